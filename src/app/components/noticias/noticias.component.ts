@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+
+import { Article } from '../../services/article';
+import { NoticiaComponent } from '../noticia/noticia.component';
+
+@Component({
+  selector: 'app-noticias',
+  templateUrl: './noticias.component.html',
+  styleUrl: './noticias.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonGrid, IonRow, IonCol, NoticiaComponent],
+})
+export class NoticiasComponent {
+  readonly noticias = input<readonly Article[]>([]);
+  readonly enFavoritos = input(false);
+}

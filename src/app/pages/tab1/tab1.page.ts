@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { ComponentsModule } from '../../components/components.module';
+import { Article } from '../../services/article';
+import { NoticiasService } from '../../services/noticias.service';
+import { AvisosService } from '../../services/avisos.service';
+
+@Component({
+  selector: 'app-tab1',
+  templateUrl: './tab1.page.html',
+  styleUrl: './tab1.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ComponentsModule],
+})
+export class Tab1Page implements OnInit {
+  private readonly noticiasService = inject(NoticiasService);
+  private readonly avisos = inject(AvisosService);
+
+  protected readonly noticias = signal<Article[]>([]);
+  protected readonly agotado = signal(false);
+
+  ngOnInit(): void {
+    this.cargarNoticias();
+  }
+
+  loadData(event: InfiniteScrollCustomEvent): void {
+    console.log(event);
+    this.cargarNoticias(event);
+  }
+
+  cargarNoticias(event?: InfiniteScrollCustomEvent): void {
+    this.noticiasService.getTopHeadlines().subscribe({
+      next: ({ articles }) => {
+        if (articles.length === 0) {
+          // An empty first page may be a lull, so only an empty page reached by scrolling ends the feed.
+          if (event) {
+            this.agotado.set(true);
+            void event.target.complete();
+          }
+          return;
+        }
+        this.noticias.update((lista) => [...lista, ...articles]);
+        void event?.target.complete();
+      },
+      error: () => {
+        // Finishing the load lets the next scroll try the following page instead of spinning forever.
+        void event?.target.complete();
+        this.avisos.mostrar('No se pudieron cargar las noticias');
+      },
+    });
+  }
+}

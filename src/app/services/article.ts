@@ -1,0 +1,37 @@
+/** One news item as the headlines service sends it; members beyond these travel unchanged. */
+export interface Article {
+  source: { name?: string | null; [member: string]: unknown };
+  title: string | null;
+  description: string | null;
+  url: string | null;
+  urlToImage: string | null;
+  [member: string]: unknown;
+}
+
+/** The service's answer; only `articles` is read. */
+export interface RespuestaTopHeadlines {
+  articles: Article[];
+  [member: string]: unknown;
+}
+
+export class MalformedAnswerError extends Error {
+  override readonly name = 'MalformedAnswerError';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Checks the shape the screens rely on. Article members are not validated (they are shown as text,
+ * never as markup), but entries that are not objects are dropped so a card never dereferences null.
+ */
+export function decodeRespuesta(body: unknown): RespuestaTopHeadlines {
+  if (!isRecord(body) || !Array.isArray(body['articles'])) {
+    throw new MalformedAnswerError('The headlines answer has no articles list');
+  }
+  const articles = (body['articles'] as unknown[]).filter(isRecord).map((article) =>
+    isRecord(article['source']) ? article : { ...article, source: {} },
+  ) as Article[];
+  return { ...body, articles };
+}
