@@ -1,0 +1,102 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Article } from '../../services/article';
+import { BROWSER_OPENER } from '../../services/browser-opener';
+import { NoticiaComponent } from './noticia.component';
+
+const base: Article = {
+  source: { id: 'd', name: 'Daily Ledger' },
+  title: 'Markets rally',
+  description: 'Stocks rose sharply.',
+  url: 'https://news.example.com/markets-rally',
+  urlToImage: 'https://img.example.com/a.jpg',
+};
+
+describe('NoticiaComponent', () => {
+  let fixture: ComponentFixture<NoticiaComponent>;
+  const open = vi.fn(() => Promise.resolve());
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    open.mockClear();
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [{ provide: BROWSER_OPENER, useValue: { open } }] });
+  });
+
+  afterEach(() => log.mockRestore());
+
+  async function render(noticia: Partial<Article> & Record<string, unknown>, indice = 0, enFavoritos = false) {
+    fixture = TestBed.createComponent(NoticiaComponent);
+    fixture.componentRef.setInput('noticia', { ...base, ...noticia });
+    fixture.componentRef.setInput('indice', indice);
+    fixture.componentRef.setInput('enFavoritos', enFavoritos);
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('shows the running number, source, title, picture and description', async () => {
+    const el = await render({}, 2);
+    expect(el.querySelector('.text-primary')?.textContent).toBe(' 3. ');
+    expect(el.querySelector('.noticia-source-name')?.textContent).toBe('Daily Ledger');
+    expect(el.querySelector('ion-card-title')?.textContent).toBe('Markets rally');
+    expect(el.querySelector('ion-card-content p')?.textContent).toBe('Stocks rose sharply.');
+    const img = el.querySelector('img');
+    expect(img?.getAttribute('src')).toBe(base.urlToImage);
+    expect([...(img?.classList ?? [])]).toEqual(expect.arrayContaining(['animated', 'fadeIn', 'fast']));
+    // Ionic moves the label onto the native button inside the host.
+    const more = el.querySelector('.noticia-more');
+    expect(more?.getAttribute('aria-label') ?? more?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Más opciones');
+  });
+
+  it.each([
+    ['null', null],
+    ['empty', ''],
+  ])('shows no picture when urlToImage is %s', async (_name, urlToImage) => {
+    const el = await render({ urlToImage });
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('ion-card-title')?.textContent).toBe('Markets rally');
+  });
+
+  it('shows null or missing text members as empty, with the same layout', async () => {
+    const el = await render({ description: null, title: null, source: {} });
+    expect(el.querySelector('ion-card-content p')?.textContent).toBe('');
+    expect(el.querySelector('ion-card-title')?.textContent).toBe('');
+    expect(el.querySelector('.noticia-source-name')?.textContent).toBe('');
+  });
+
+  it('shows markup in article fields as text, never as elements', async () => {
+    const el = await render({ title: '<img src=x onerror="window.pwned=1">', description: '<script>window.pwned=1</script>' });
+    expect(el.querySelector('ion-card-title')?.textContent).toBe('<img src=x onerror="window.pwned=1">');
+    expect(el.querySelector('ion-card-title img, ion-card-content script')).toBeNull();
+  });
+
+  it('hides a picture that fails to load instead of showing it broken', async () => {
+    const el = await render({});
+    el.querySelector('img')!.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(el.querySelector('img')).toBeNull();
+  });
+
+  it('logs its favourites flag when created', async () => {
+    await render({}, 0, true);
+    expect(log).toHaveBeenCalledWith('Favoritos', true);
+  });
+
+  it('opens the article from its title and its picture', async () => {
+    const el = await render({});
+    (el.querySelector('ion-card-title') as HTMLElement).click();
+    el.querySelector('img')!.click();
+    expect(open.mock.calls).toEqual([[base.url], [base.url]]);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'not a url', '', null])(
+    'refuses to open %j and says so',
+    async (url) => {
+      await render({ url });
+      fixture.componentInstance.abrirNoticia();
+      expect(open).not.toHaveBeenCalled();
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('No se abre la noticia'), url);
+    },
+  );
+});
