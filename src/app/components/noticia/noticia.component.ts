@@ -1,4 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import type { ActionSheetButton } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Config } from '@ionic/angular/config';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -9,6 +12,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { Article } from '../../services/article';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
+import { DataLocalService } from '../../services/data-local.service';
+import { IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
 
 @Component({
   selector: 'app-noticia',
@@ -23,6 +28,12 @@ export class NoticiaComponent implements OnInit {
   readonly enFavoritos = input(false);
 
   private readonly browser = inject(BROWSER_OPENER);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly ionicConfig = inject(Config);
+  private readonly dataLocalService = inject(DataLocalService);
+  private readonly esAppNativa = inject(IS_NATIVE_APP);
+  private readonly nativeShare = inject(NATIVE_SHARE);
+  private readonly webShare = inject(WEB_SHARE);
 
   protected readonly imagen = computed(() => {
     const src = this.noticia().urlToImage;
@@ -43,7 +54,73 @@ export class NoticiaComponent implements OnInit {
     void this.browser.open(url).catch((error: unknown) => console.log('No se pudo abrir la noticia', error));
   }
 
-  lanzarMenu(): void {
-    // The article menu arrives with the favourites feature.
+  async lanzarMenu(): Promise<void> {
+    const favorito: ActionSheetButton = this.enFavoritos()
+      ? {
+          text: 'Borrar Favorito',
+          icon: 'trash',
+          cssClass: 'action-dark',
+          handler: () => {
+            console.log('Borrar de favorito');
+            this.dataLocalService.borrarNoticia(this.noticia());
+          },
+        }
+      : {
+          text: 'Favorito',
+          icon: 'star',
+          cssClass: 'action-dark',
+          handler: () => {
+            console.log('Favorito');
+            this.dataLocalService.guardarNoticia(this.noticia());
+          },
+        };
+    const buttons: ActionSheetButton[] = [
+      {
+        text: 'Compartir',
+        icon: 'share',
+        cssClass: 'action-dark',
+        handler: () => {
+          console.log('Share clicked');
+          // Not returned: the sheet would otherwise stay open until the share dialog closes.
+          void this.compartirNoticia();
+        },
+      },
+      favorito,
+      { text: 'Cancelar', icon: 'close', role: 'cancel', cssClass: 'action-dark', handler: () => console.log('Cancel clicked') },
+    ];
+    // iOS-style sheets are text only.
+    const ios = this.ionicConfig.get('mode') === 'ios';
+    const sheet = await this.actionSheets.create({
+      cssClass: 'action-dark',
+      buttons: ios ? buttons.map(({ icon: _icon, ...button }) => button) : buttons,
+    });
+    await sheet.present();
+  }
+
+  async compartirNoticia(): Promise<void> {
+    const { title, description, url, source } = this.noticia();
+    // A javascript: or data: link from the feed is not passed on to other apps; the rest still is.
+    const link = isOpenableUrl(url) ? url : undefined;
+
+    if (this.esAppNativa) {
+      // Capacitor's sheet has no separate subject: its `title` is the subject (e-mail and the like),
+      // `text` the message and `url` the link. No files, so nothing is attached.
+      void this.nativeShare
+        .share({ title: source.name ?? undefined, text: title ?? undefined, url: link })
+        .catch(() => undefined);
+      return;
+    }
+
+    if (this.webShare) {
+      try {
+        await this.webShare({ title: title ?? undefined, text: description ?? undefined, url: link });
+        console.log('Successful share');
+      } catch (error) {
+        console.log('Error sharing', error);
+      }
+      return;
+    }
+
+    console.log('No se pudo compartir porque no se soporta');
   }
 }

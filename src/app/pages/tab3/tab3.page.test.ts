@@ -1,0 +1,89 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Article } from '../../services/article';
+import { AvisosService } from '../../services/avisos.service';
+import { BROWSER_OPENER } from '../../services/browser-opener';
+import { DataLocalService, FAVORITOS_KEY } from '../../services/data-local.service';
+import { FAVORITOS_STORAGE } from '../../services/favoritos-storage';
+import { Tab3Page } from './tab3.page';
+
+const art = (title: string): Article => ({
+  source: { name: 'S' },
+  title,
+  description: null,
+  url: `https://news.example.com/${title}`,
+  urlToImage: null,
+});
+
+describe('Tab3Page', () => {
+  let stored: string | null;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    stored = null;
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: BROWSER_OPENER, useValue: { open: vi.fn() } },
+        { provide: AvisosService, useValue: { mostrar: vi.fn() } },
+        {
+          provide: FAVORITOS_STORAGE,
+          useValue: {
+            get: (key: string) => Promise.resolve(key === FAVORITOS_KEY ? stored : null),
+            set: (_key: string, value: string) => Promise.resolve(void (stored = value)),
+          },
+        },
+      ],
+    });
+  });
+
+  async function setup() {
+    const fixture = TestBed.createComponent(Tab3Page);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const titles = () => [...el.querySelectorAll('app-noticia ion-card-title')].map((t) => t.textContent);
+    const empty = () => el.querySelector('ion-content ion-label')?.textContent ?? null;
+    const store = TestBed.inject(DataLocalService);
+    const change = async (apply: (s: DataLocalService) => void) => {
+      apply(store);
+      await fixture.whenStable();
+    };
+    return { el, titles, empty, change };
+  }
+
+  it('shows only "No hay favoritos" under its toolbar when there are none, and asks the feed for nothing', async () => {
+    const { el, titles, empty } = await setup();
+    expect(el.querySelector('ion-title')?.textContent).toBe('Favoritos');
+    expect(empty()).toBe('No hay favoritos');
+    expect(el.querySelector('app-noticias')).toBeNull();
+    expect(titles()).toEqual([]);
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  it('shows the favourites read at start-up as removable cards, newest first', async () => {
+    stored = JSON.stringify([art('B'), art('A')]);
+    const { titles, empty } = await setup();
+    expect(titles()).toEqual(['B', 'A']);
+    expect(empty()).toBeNull();
+    expect(log).toHaveBeenCalledWith('Favoritos', true);
+    expect(log).not.toHaveBeenCalledWith('Favoritos', false);
+  });
+
+  it('follows the store at once: an addition goes on top, removing the last brings the message back', async () => {
+    const { titles, empty, change } = await setup();
+    await change((s) => s.guardarNoticia(art('A')));
+    await change((s) => s.guardarNoticia(art('B')));
+    expect(titles()).toEqual(['B', 'A']);
+
+    await change((s) => s.borrarNoticia(art('B')));
+    expect(titles()).toEqual(['A']);
+    await change((s) => s.borrarNoticia(art('A')));
+    expect(titles()).toEqual([]);
+    expect(empty()).toBe('No hay favoritos');
+  });
+});
