@@ -1,0 +1,74 @@
+// Browser tests run in the system's Chromium, never in a browser Playwright downloads itself.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser'];
+
+const HOW_TO_GET_ONE =
+  'Install the Debian package "chromium" (apt-get install chromium), or set CHROME_PATH to a Chromium or Chrome executable.';
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROME_PATH when set (it must then exist), else the first Chromium on PATH; undefined when there is none. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const configured = env['CHROME_PATH'];
+  if (configured) {
+    // A wrong setting is a mistake to report, not a reason to quietly take another browser.
+    if (!isExecutable(configured)) throw new Error(`CHROME_PATH is "${configured}", which is not an executable file.`);
+    return configured;
+  }
+  for (const dir of (env['PATH'] ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** findChromium() for the Playwright config: there a missing browser is an error with directions. */
+export function requireChromium(): string {
+  const found = findChromium();
+  if (!found) throw new Error(`No Chromium found. ${HOW_TO_GET_ONE}`);
+  return found;
+}
+
+function aptGet(args: string[]): void {
+  const { status } = spawnSync('apt-get', args, {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  if (status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${status}).`);
+}
+
+/** Finds Chromium, installing Debian's package when running as root on Debian (as CI does); exits otherwise. */
+export function ensureChromium(): string {
+  try {
+    const found = findChromium();
+    if (found) return found;
+    if (existsSync('/etc/debian_version') && process.getuid?.() === 0) {
+      console.log('No Chromium found: installing the Debian package "chromium".');
+      aptGet(['update']);
+      aptGet(['install', '-y', 'chromium']);
+      const installed = findChromium();
+      if (installed) return installed;
+    }
+    console.error(`No Chromium found. ${HOW_TO_GET_ONE}`);
+  } catch (error) {
+    console.error(`${(error as Error).message} ${HOW_TO_GET_ONE}`);
+  }
+  process.exit(1);
+}
+
+if (/ensure-chromium\.[cm]?[jt]s$/.test(process.argv[1] ?? '')) {
+  console.log(`Chromium: ${ensureChromium()}`);
+}

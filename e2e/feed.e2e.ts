@@ -1,0 +1,233 @@
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+
+import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
+import { GENERAL_SPECIALS, PAGE_SIZE, UNSAFE_URL } from '../headlines-service/fixtures';
+import { expect, press, requestedPages, scrollToEnd, test } from './fixtures';
+
+interface WireArticle {
+  title: string | null;
+  url: string | null;
+  urlToImage: string | null;
+}
+
+const service = `http://127.0.0.1:${headlinesPort()}/v2`;
+const FAILURE_TOAST = 'No se pudieron cargar las noticias';
+
+async function servicePage(request: APIRequestContext, page: number): Promise<WireArticle[]> {
+  const answer = await request.get(`${service}/top-headlines?country=us&page=${page}`, {
+    headers: { 'X-Api-key': DEFAULT_API_KEY },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { articles: WireArticle[] }).articles;
+}
+
+/** Answers one page of the general feed with `reply`, leaving every other request to the service. */
+async function routePage(page: Page, number: number, reply: (route: Route) => Promise<void>): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('/v2/top-headlines') && url.searchParams.get('page') === String(number),
+    reply,
+  );
+}
+
+const fulfill = (body: string, status = 200) => (route: Route) =>
+  route.fulfill({
+    status,
+    body,
+    contentType: 'application/json',
+    headers: { 'Access-Control-Allow-Origin': '*' },
+  });
+
+function screen(page: Page) {
+  const root = page.locator('app-tab1');
+  return {
+    root,
+    content: root.locator('ion-content'),
+    cards: root.locator('ion-card'),
+    card: (title: string) => root.locator('ion-card').filter({ has: page.getByRole('link', { name: title, exact: true }) }),
+    loading: root.getByText('Cargando data...'),
+    numbers: async () =>
+      (await root.locator('ion-card-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
+    titles: () => root.getByRole('link').allInnerTexts(),
+  };
+}
+
+test('opens on "Para ti" with page 1 as cards 1 to 20, sending the key only in its header', async ({
+  page,
+  request,
+  headlineRequests,
+}) => {
+  const expected = await servicePage(request, 1);
+  await page.goto('/');
+  const feed = screen(page);
+
+  await expect(feed.root.locator('ion-toolbar ion-title')).toHaveText("Talmar's News");
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  expect(await feed.numbers()).toEqual(Array.from({ length: PAGE_SIZE }, (_, i) => i + 1));
+  expect(await feed.titles()).toEqual(expected.map((a) => a.title ?? ''));
+
+  expect(headlineRequests).toHaveLength(1);
+  const [first] = headlineRequests;
+  expect(first.url.href).toBe(`${service}/top-headlines?country=us&page=1`);
+  expect(first.headers['x-api-key']).toBe(DEFAULT_API_KEY);
+});
+
+test('scrolling to the end requests page 2 and appends it as cards 21 to 40', async ({
+  page,
+  request,
+  headlineRequests,
+}) => {
+  const second = await servicePage(request, 2);
+  await page.goto('/');
+  const feed = screen(page);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  const firstCard = await feed.cards.first().elementHandle();
+
+  await scrollToEnd(feed.content);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
+  expect((await feed.numbers()).slice(PAGE_SIZE - 1)).toEqual(Array.from({ length: PAGE_SIZE + 1 }, (_, i) => i + PAGE_SIZE));
+  expect((await feed.titles()).slice(PAGE_SIZE)).toEqual(second.map((a) => a.title ?? ''));
+  expect(requestedPages(headlineRequests)).toEqual([1, 2]);
+  // Appending keeps the cards already shown instead of rebuilding them.
+  expect(await firstCard!.evaluate((card) => card.isConnected)).toBe(true);
+  await expect(feed.loading).toBeHidden();
+});
+
+test('shows a picture only for records that have one, and the picture loads', async ({ page, request }) => {
+  const articles = await servicePage(request, 1);
+  const pictured = articles.find((a) => a.urlToImage)!;
+  await page.goto('/');
+  const feed = screen(page);
+
+  for (const { title } of [GENERAL_SPECIALS.nullImage, GENERAL_SPECIALS.emptyImage]) {
+    await expect(feed.card(title)).toBeVisible();
+    await expect(feed.card(title).locator('img')).toHaveCount(0);
+  }
+  const picture = feed.card(pictured.title!).locator('img');
+  await expect(picture).toHaveAttribute('src', pictured.urlToImage!);
+  await picture.scrollIntoViewIfNeeded();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('tapping a title or picture hands its url to the browser and the app stays', async ({ page, request, opened }) => {
+  const articles = await servicePage(request, 1);
+  const pictured = articles.find((a) => a.urlToImage && a.url?.startsWith('http'))!;
+  const plain = articles.find((a) => a.title === GENERAL_SPECIALS.nullImage.title)!;
+  await page.goto('/');
+  const feed = screen(page);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  const address = page.url();
+
+  await press(page.getByRole('link', { name: plain.title!, exact: true }));
+  await press(feed.card(pictured.title!).locator('img'));
+  await expect.poll(() => opened.urls()).toEqual([plain.url, pictured.url]);
+  expect(page.url()).toBe(address);
+  expect(page.context().pages()).toHaveLength(1);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+});
+
+test('a javascript: url is not opened, and the console says why', async ({ page, opened, consoleMessages }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto('/');
+  const unsafe = page.getByRole('link', { name: GENERAL_SPECIALS.unsafeUrl.title, exact: true });
+  await expect(unsafe).toBeVisible();
+  const address = page.url();
+
+  await press(unsafe);
+  await expect.poll(() => consoleMessages.some((m) => m.includes('No se abre la noticia') && m.includes(UNSAFE_URL))).toBe(true);
+  expect(await opened.urls()).toEqual([]);
+  expect(dialogs).toEqual([]);
+  expect(page.url()).toBe(address);
+});
+
+test('lays out 1, 2 and 4 cards per row at 390, 600 and 1000 px', async ({ page }) => {
+  await page.goto('/');
+  const feed = screen(page);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+
+  for (const [width, perRow] of [
+    [390, 1],
+    [600, 2],
+    [1000, 4],
+  ] as const) {
+    await page.setViewportSize({ width, height: 900 });
+    await expect
+      .poll(async () => {
+        const boxes = await Promise.all([0, 1, 2, 3, 4].map((i) => feed.cards.nth(i).boundingBox()));
+        const top = boxes[0]!.y;
+        return boxes.filter((box) => Math.abs(box!.y - top) < 2).length;
+      }, { message: `cards per row at ${width} px` })
+      .toBe(perRow);
+  }
+});
+
+test.describe('a page that fails', () => {
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['a server error', fulfill('{"status":"error"}', 500)],
+    ['a network failure', (route) => route.abort('failed')],
+    ['a body that is not JSON', fulfill('<html>oops</html>')],
+    ['articles that are not a list', fulfill('{"articles":"x"}')],
+  ];
+
+  for (const [name, reply] of failures) {
+    test(`${name}: the loader finishes, a toast tells the user, and the next scroll asks for page 3`, async ({
+      page,
+      request,
+      headlineRequests,
+      pageErrors,
+    }) => {
+      const third = await servicePage(request, 3);
+      await routePage(page, 2, reply);
+      await page.goto('/');
+      const feed = screen(page);
+      await expect(feed.cards).toHaveCount(PAGE_SIZE);
+
+      await scrollToEnd(feed.content);
+      await expect(page.getByText(FAILURE_TOAST)).toBeVisible();
+      await expect(feed.loading).toBeHidden();
+      await expect(feed.cards).toHaveCount(PAGE_SIZE);
+
+      await scrollToEnd(feed.content);
+      await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
+      expect((await feed.titles()).slice(PAGE_SIZE)).toEqual(third.map((a) => a.title ?? ''));
+      expect(requestedPages(headlineRequests)).toEqual([1, 2, 3]);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  for (const [name, body] of [
+    ['not JSON', 'not json at all'],
+    ['articles not a list', '{"articles":"x"}'],
+  ]) {
+    test(`a first page that is ${name} leaves the screen working`, async ({ page, pageErrors }) => {
+      await routePage(page, 1, fulfill(body));
+      await page.goto('/');
+      const feed = screen(page);
+
+      await expect(page.getByText(FAILURE_TOAST)).toBeVisible();
+      await expect(feed.root.locator('ion-toolbar ion-title')).toHaveText("Talmar's News");
+      await expect(feed.cards).toHaveCount(0);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
+
+test('an empty page reached by scrolling ends the feed', async ({ page, headlineRequests }) => {
+  await routePage(page, 2, fulfill('{"status":"ok","totalResults":20,"articles":[]}'));
+  await page.goto('/');
+  const feed = screen(page);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+
+  await scrollToEnd(feed.content);
+  await expect.poll(() => requestedPages(headlineRequests)).toEqual([1, 2]);
+  await expect(feed.loading).toBeHidden();
+
+  await scrollToEnd(feed.content);
+  // Nothing is expected to happen; give a wrongly still-armed loader time to ask anyway.
+  await page.waitForTimeout(1000);
+  expect(requestedPages(headlineRequests)).toEqual([1, 2]);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+});

@@ -1,0 +1,59 @@
+import { defineConfig } from '@playwright/test';
+import { resolve } from 'node:path';
+
+import { headlinesPort } from '../headlines-service/defaults';
+import { requireChromium } from './ensure-chromium';
+
+const repo = resolve(__dirname, '..');
+// Several people run the suite at once on one machine: each picks a port and a build folder.
+const webPort = Number(process.env['E2E_WEB_PORT'] || 4399);
+const out = resolve(repo, process.env['E2E_OUT'] || 'e2e/.www');
+const headlines = headlinesPort();
+const ci = !!process.env['CI'];
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.e2e.ts',
+  // Next to the build folder, so parallel runs never wipe each other's traces.
+  outputDir: `${out}-results`,
+  fullyParallel: true,
+  forbidOnly: ci,
+  retries: ci ? 1 : 0,
+  workers: '50%',
+  reporter: 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${webPort}`,
+    // Cached app files would hide a change; the offline test opts back in.
+    serviceWorkers: 'block',
+    launchOptions: { executablePath: requireChromium() },
+    locale: 'es-ES',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+    },
+    { name: 'desktop', use: { viewport: { width: 1280, height: 800 } } },
+  ],
+  webServer: [
+    {
+      name: 'headlines',
+      command: 'npx tsx headlines-service/main.ts',
+      cwd: repo,
+      env: { HEADLINES_PORT: String(headlines) },
+      // Answers 401 without a key, which Playwright counts as up; another run's service is shared.
+      url: `http://127.0.0.1:${headlines}/v2/top-headlines?country=us&page=1`,
+      reuseExistingServer: true,
+      stdout: 'ignore',
+    },
+    {
+      name: 'app',
+      command: `npx tsx e2e/static-server.ts "${out}" ${webPort}`,
+      cwd: repo,
+      url: `http://127.0.0.1:${webPort}/`,
+      reuseExistingServer: false,
+    },
+  ],
+});
