@@ -1,0 +1,224 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+
+import { CATEGORY_KEYS, isCategoryKey, type CategoryKey, type DemoArticle, type HeadlinesData } from './data';
+import { PAGE_SIZE } from './fixtures';
+import { renderImage } from './images';
+
+export const MAX_PAGE_SIZE = 100;
+
+export interface HeadlinesServerOptions {
+  apiKey: string;
+  data: HeadlinesData;
+  /** One line per request; defaults to console.log. */
+  log?: (line: string) => void;
+}
+
+type ErrorCode =
+  | 'apiKeyMissing'
+  | 'apiKeyInvalid'
+  | 'parameterInvalid'
+  | 'parametersMissing'
+  | 'notFound'
+  | 'methodNotAllowed'
+  | 'unexpectedError';
+
+const POSITIVE_INTEGER = /^[1-9]\d*$/;
+// A syntactically plain host[:port]; anything else in Host is not copied into picture URLs.
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
+const SECRET_PARAM = /key|token|secret|password/i;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest();
+
+/**
+ * The demo headlines service. Returned unstarted so callers pick the address (tests listen on port 0).
+ *
+ * CORS: an http(s) loopback Origin is echoed; any other caller gets `*`, as the demo data is public and
+ * no cookies are involved. Pictures need no key because <img> cannot send headers.
+ */
+export function createHeadlinesServer({ apiKey, data, log = console.log }: HeadlinesServerOptions): Server {
+  if (!apiKey) throw new Error('The headlines service needs an API key');
+  const expectedKey = sha256(apiKey);
+
+  // Hashing both sides gives equal-length buffers, so neither the content nor the length of the key leaks through timing.
+  const isValidKey = (candidate: string) => timingSafeEqual(sha256(candidate), expectedKey);
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
+    const target = req.url ?? '/';
+    const queryStart = target.indexOf('?');
+    const path = queryStart === -1 ? target : target.slice(0, queryStart);
+    const params = new URLSearchParams(queryStart === -1 ? '' : target.slice(queryStart + 1));
+
+    setCorsHeaders(req, res);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+
+    if (req.method === 'OPTIONS') return preflight(res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendError(res, 405, 'methodNotAllowed', `${req.method} is not supported; use GET.`, { Allow: 'GET, HEAD, OPTIONS' });
+    }
+    if (path === '/v2/top-headlines') return topHeadlines(req, res, params);
+    if (path.startsWith('/images/')) return sendImage(res, path.slice('/images/'.length));
+    return sendError(res, 404, 'notFound', `Nothing at ${path}. Try /v2/top-headlines.`);
+  }
+
+  function topHeadlines(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): void {
+    const header = req.headers['x-api-key'];
+    const key = Array.isArray(header) ? header.join(', ') : header;
+    if (!key) {
+      const hint = [...params.keys()].some((name) => SECRET_PARAM.test(name))
+        ? ' A key in the query string is not accepted.'
+        : '';
+      return sendError(res, 401, 'apiKeyMissing', `Send your API key in the X-Api-key header.${hint}`);
+    }
+    if (!isValidKey(key)) return sendError(res, 401, 'apiKeyInvalid', 'Your API key is invalid or incorrect.');
+
+    const query = readQuery(params);
+    if ('error' in query) return sendError(res, 400, query.code, query.error);
+
+    const { country, category, page, pageSize } = query;
+    // Only US headlines exist here; another country is a valid question with no answers.
+    const list = country === 'us' ? data[category] : [];
+    const start = (page - 1) * pageSize;
+    const origin = publicOrigin(req);
+    sendJson(res, 200, {
+      status: 'ok',
+      totalResults: list.length,
+      articles: list.slice(start, start + pageSize).map((article) => withImageOrigin(article, origin)),
+    });
+  }
+
+  return createServer((req, res) => {
+    const started = process.hrtime.bigint();
+    res.once('close', () => {
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      log(`${req.method} ${loggableTarget(req.url ?? '/', apiKey)} ${res.statusCode} ${ms.toFixed(1)}ms`);
+    });
+    try {
+      handle(req, res);
+    } catch (error) {
+      if (res.headersSent) res.destroy();
+      else sendError(res, 500, 'unexpectedError', 'The demo service failed to answer.');
+      console.error(error);
+    }
+  });
+}
+
+type Query =
+  | { country: string; category: CategoryKey; page: number; pageSize: number }
+  | { error: string; code: ErrorCode };
+
+function readQuery(params: URLSearchParams): Query {
+  const invalid = (error: string): Query => ({ error, code: 'parameterInvalid' });
+  for (const name of ['country', 'category', 'page', 'pageSize']) {
+    if (params.getAll(name).length > 1) return invalid(`${name} may be given only once.`);
+  }
+  const country = params.get('country');
+  const category = params.get('category');
+  const page = params.get('page');
+  const pageSize = params.get('pageSize');
+
+  if (country === null) return { error: 'The country parameter is required (e.g. country=us).', code: 'parametersMissing' };
+  if (category !== null && !isCategoryKey(category)) return invalid(`category must be one of: ${CATEGORY_KEYS.join(', ')}.`);
+  if (page !== null && !POSITIVE_INTEGER.test(page)) return invalid('page must be a whole number from 1.');
+  if (pageSize !== null && !(POSITIVE_INTEGER.test(pageSize) && Number(pageSize) <= MAX_PAGE_SIZE)) {
+    return invalid(`pageSize must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
+  }
+  return {
+    country,
+    category: category ?? 'general',
+    page: page === null ? 1 : Number(page),
+    pageSize: pageSize === null ? PAGE_SIZE : Number(pageSize),
+  };
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    // Only a bare origin counts; "http://localhost/path" is not what a browser sends.
+    if (url.origin !== origin) return false;
+    return LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  res.setHeader('Access-Control-Allow-Origin', origin && isLoopbackOrigin(origin) ? origin : '*');
+  res.setHeader('Vary', 'Origin');
+}
+
+function preflight(res: ServerResponse): void {
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, OPTIONS',
+    'Access-Control-Allow-Headers': 'X-Api-key, Content-Type',
+    'Access-Control-Max-Age': '600',
+    Allow: 'GET, HEAD, OPTIONS',
+  });
+  res.end();
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: OutgoingHttpHeaders = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, status: number, code: ErrorCode, message: string, headers?: OutgoingHttpHeaders): void {
+  sendJson(res, status, { status: 'error', code, message }, headers);
+}
+
+// Only valid names are cached, so the cache is bounded by the number of pictures.
+const imageCache = new Map<string, string>();
+
+function sendImage(res: ServerResponse, fileName: string): void {
+  const svg = imageCache.get(fileName) ?? renderImage(fileName);
+  if (svg === null) return sendError(res, 404, 'notFound', 'No such picture.');
+  imageCache.set(fileName, svg);
+  res.writeHead(200, {
+    'Content-Type': 'image/svg+xml',
+    'Content-Length': Buffer.byteLength(svg),
+    'Cache-Control': 'public, max-age=86400',
+    // Opened directly, an SVG is a document: this keeps it from running script or loading anything.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+  });
+  res.end(svg);
+}
+
+/** Where the caller reached us, so picture URLs work from the app's origin; the socket address otherwise. */
+function publicOrigin(req: IncomingMessage): string {
+  const host = req.headers.host;
+  if (host && HOST.test(host)) return `http://${host.toLowerCase()}`;
+  const { localAddress = '127.0.0.1', localPort } = req.socket;
+  const address = localAddress.includes(':') ? `[${localAddress}]` : localAddress;
+  return `http://${address}:${localPort}`;
+}
+
+function withImageOrigin(article: DemoArticle, origin: string): DemoArticle {
+  const image = article.urlToImage;
+  return image?.startsWith('/') ? { ...article, urlToImage: origin + image } : article;
+}
+
+/** The request target as logged: secrets in the query are masked, and the key never appears verbatim. */
+function loggableTarget(target: string, apiKey: string): string {
+  let text = target;
+  const queryStart = text.indexOf('?');
+  if (queryStart !== -1) {
+    const params = new URLSearchParams(text.slice(queryStart + 1));
+    if ([...params.keys()].some((name) => SECRET_PARAM.test(name))) {
+      for (const name of new Set(params.keys())) if (SECRET_PARAM.test(name)) params.set(name, '***');
+      text = `${text.slice(0, queryStart)}?${params}`;
+    }
+  }
+  text = text.split(apiKey).join('***');
+  if (text.length > 300) text = `${text.slice(0, 300)}…`;
+  return text.replace(/[\x00-\x1f\x7f]/g, '?');
+}

@@ -1,0 +1,11 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+// Node-side tests of the tools outside src/ (the Angular app has its own runner); rooted at the repository.
+export default defineConfig({
+  root: fileURLToPath(new URL('..', import.meta.url)),
+  test: {
+    environment: 'node',
+    include: ['headlines-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+  },
+});
