@@ -9,6 +9,16 @@ export interface NewsApiSettings {
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
 
+/** The URL as shown in messages: without credentials, query or fragment, which may hold secrets. */
+function shown(url: URL): string {
+  const copy = new URL(url.href);
+  copy.username = '';
+  copy.password = '';
+  copy.search = '';
+  copy.hash = '';
+  return copy.href;
+}
+
 function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
@@ -38,10 +48,11 @@ export function resolveNewsApiSettings(env: NodeJS.ProcessEnv): NewsApiSettings 
   }
   // The key travels in a header: over plain http it could be read on the way.
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
-    throw new Error(`NEWS_API_URL must use https: (plain http: only for a loopback host), not "${rawUrl}".`);
+    throw new Error(`NEWS_API_URL must use https: (plain http: only for a loopback host), not "${shown(url)}".`);
   }
-  if (url.search || url.hash || url.username || url.password) {
-    throw new Error(`NEWS_API_URL must be a base URL with no query, fragment or credentials: "${rawUrl}".`);
+  // href, not search/hash: those are empty for a bare "?" or "#", which would still swallow the path appended later.
+  if (/[?#]/.test(url.href) || url.username || url.password) {
+    throw new Error(`NEWS_API_URL must be a base URL with no query, fragment or credentials: "${shown(url)}".`);
   }
   if (!rawKey) throw new Error('NEWS_API_URL is set but NEWS_API_KEY is not.');
   // A header value cannot hold control characters; refuse them rather than send a broken request.
