@@ -115,6 +115,19 @@ describe('Tab1Page', () => {
     expect(titles()).toHaveLength(40);
   });
 
+  it('offers a retry when the first load fails, and hides it once headlines arrive', async () => {
+    const { answer, el, fixture } = await setup();
+    await answer(0, new Error('offline'));
+    const retry = el.querySelector('.sin-noticias ion-button') as HTMLElement;
+    expect(retry.textContent).toBe('Reintentar');
+
+    retry.click();
+    await fixture.whenStable();
+    expect(answers).toHaveLength(2);
+    await answer(1, page(21, 20));
+    expect(el.querySelector('.sin-noticias')).toBeNull();
+  });
+
   it('appends pages in the order their answers arrive', async () => {
     const { answer, page: screen, event, titles } = await setup();
     screen.loadData(event());

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -17,7 +18,16 @@ import { AvisosService } from '../../services/avisos.service';
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ComponentsModule],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ComponentsModule,
+  ],
 })
 export class Tab1Page implements OnInit {
   private readonly noticiasService = inject(NoticiasService);
@@ -25,8 +35,15 @@ export class Tab1Page implements OnInit {
 
   protected readonly noticias = signal<Article[]>([]);
   protected readonly agotado = signal(false);
+  /** An empty screen can't be scrolled, so after a failed load it offers a retry instead. */
+  protected readonly fallo = signal(false);
 
   ngOnInit(): void {
+    this.cargarNoticias();
+  }
+
+  protected reintentar(): void {
+    this.fallo.set(false);
     this.cargarNoticias();
   }
 
@@ -38,6 +55,7 @@ export class Tab1Page implements OnInit {
   cargarNoticias(event?: InfiniteScrollCustomEvent): void {
     this.noticiasService.getTopHeadlines().subscribe({
       next: ({ articles }) => {
+        this.fallo.set(false);
         if (articles.length === 0) {
           // An empty first page may be a lull, so only an empty page reached by scrolling ends the feed.
           if (event) {
@@ -52,6 +70,7 @@ export class Tab1Page implements OnInit {
       error: () => {
         // Finishing the load lets the next scroll try the following page instead of spinning forever.
         void event?.target.complete();
+        this.fallo.set(true);
         this.avisos.mostrar('No se pudieron cargar las noticias');
       },
     });
