@@ -1,9 +1,11 @@
 import { Routes } from '@angular/router';
 
+import { TabsPage } from './pages/tabs/tabs.page';
+import { tabsRoutes } from './pages/tabs/tabs.routes';
+
+// No catch-all: an unknown path is left to the router's own failure handling.
 export const routes: Routes = [
-  {
-    path: '',
-    pathMatch: 'full',
-    loadComponent: () => import('./pages/tab1/tab1.page').then((m) => m.Tab1Page),
-  },
+  { path: '', pathMatch: 'full', redirectTo: '/tabs/tab1' },
+  { path: 'tabs', pathMatch: 'full', redirectTo: '/tabs/tab1' },
+  { path: 'tabs', component: TabsPage, children: tabsRoutes },
 ];

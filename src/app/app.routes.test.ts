@@ -1,0 +1,48 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { NEVER } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { routes } from './app.routes';
+import { NoticiasService } from './services/noticias.service';
+
+Element.prototype.scrollTo ??= () => undefined;
+
+describe('routes', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        provideIonicAngular(),
+        { provide: NoticiasService, useValue: { getTopHeadlines: () => NEVER, getTopHeadlinesCategoria: () => NEVER } },
+      ],
+    });
+  });
+
+  it.each([
+    ['', '/tabs/tab1', 'app-tab1'],
+    ['/tabs', '/tabs/tab1', 'app-tab1'],
+    ['/tabs/tab1', '/tabs/tab1', 'app-tab1'],
+    ['/tabs/tab2', '/tabs/tab2', 'app-tab2'],
+    ['/tabs/tab3', '/tabs/tab3', 'app-tab3'],
+  ])('"%s" shows %s: the tab frame with %s', async (path, url, screen) => {
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(path);
+    expect(TestBed.inject(Router).url).toBe(url);
+    const frame = harness.routeNativeElement!;
+    expect(frame.tagName.toLowerCase()).toBe('app-tabs');
+    await expect.poll(() => frame.querySelector(screen)).not.toBeNull();
+  });
+
+  it('leaves an unknown path to the router, which refuses it and stays where it was', async () => {
+    const harness = await RouterTestingHarness.create('/tabs/tab2');
+    const router = TestBed.inject(Router);
+    await expect(router.navigateByUrl('/nada')).rejects.toThrow(/Cannot match any routes/);
+    expect(router.url).toBe('/tabs/tab2');
+    expect(harness.routeNativeElement?.tagName.toLowerCase()).toBe('app-tabs');
+  });
+});
