@@ -1,0 +1,47 @@
+import { createHash } from 'node:crypto';
+
+import type { NewsApiSettings } from './news-api-settings';
+
+/**
+ * The page's Content Security Policy. Scripts only from the app's own files (no inline or evaluated
+ * code). Styles need 'unsafe-inline': Ionic's components inject their styles at run time. Pictures come
+ * from the articles' https: addresses; the local demo service serves its own over plain http.
+ */
+export function contentSecurityPolicy(settings: Pick<NewsApiSettings, 'apiUlr'>): string {
+  const service = new URL(settings.apiUlr);
+  const pictures = ["'self'", 'https:', 'data:'];
+  if (service.protocol === 'http:') pictures.push(service.origin);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${pictures.join(' ')}`,
+    `connect-src 'self' ${service.origin}`,
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const EXISTING = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
+
+/** Puts the policy first in the head (a meta policy covers only what follows it). */
+export function withPolicy(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`;
+  const page = html.replace(EXISTING, '');
+  const anchor = /<meta charset="[^"]*">/i.exec(page) ?? /<head[^>]*>/i.exec(page);
+  if (!anchor) throw new Error('index.html has no <head> to put the Content Security Policy in.');
+  const at = anchor.index + anchor[0].length;
+  return `${page.slice(0, at)}\n  ${meta}${page.slice(at)}`;
+}
+
+/** The service worker checks every cached file against ngsw.json: a rewritten file needs its new hash. */
+export function withFileHash(ngswJson: string, path: string, content: string): string {
+  const manifest = JSON.parse(ngswJson) as { hashTable?: Record<string, string> };
+  if (!manifest.hashTable || !(path in manifest.hashTable)) throw new Error(`ngsw.json lists no ${path}.`);
+  manifest.hashTable[path] = createHash('sha1').update(content, 'utf8').digest('hex');
+  return JSON.stringify(manifest, null, 2);
+}
