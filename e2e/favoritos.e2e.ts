@@ -1,0 +1,197 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
+import { expect, press, test } from './fixtures';
+
+interface WireArticle {
+  source: { name?: string | null };
+  title: string | null;
+  description: string | null;
+  url: string | null;
+}
+
+const service = `http://127.0.0.1:${headlinesPort()}/v2`;
+/** Where Capacitor's Preferences keeps "favoritos" on the web. */
+const STORED_KEY = 'CapacitorStorage.favoritos';
+
+declare global {
+  interface Window {
+    __shared?: ShareData[];
+  }
+}
+
+async function firstPage(request: APIRequestContext): Promise<WireArticle[]> {
+  const answer = await request.get(`${service}/top-headlines?country=us&page=1`, {
+    headers: { 'X-Api-key': DEFAULT_API_KEY },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { articles: WireArticle[] }).articles;
+}
+
+function tab(page: Page, n: 1 | 3) {
+  const root = page.locator(`app-tab${n}`);
+  return {
+    root,
+    card: (index: number) => root.locator('app-noticia').nth(index),
+    titles: () => root.getByRole('link').allInnerTexts(),
+    empty: root.getByText('No hay favoritos', { exact: true }),
+  };
+}
+
+const goTo = (page: Page, name: 'Para ti' | 'Favoritos') => press(page.getByRole('tab', { name }));
+
+/** Opens a card's menu and returns its button texts; `choose` then taps one and waits for the sheet to close. */
+async function openMenu(page: Page, card: Locator) {
+  await press(card.getByRole('button', { name: 'Más opciones' }));
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button').last()).toBeVisible();
+  const texts = await sheet.getByRole('button').allInnerTexts();
+  const choose = async (text: string) => {
+    await press(sheet.getByRole('button', { name: text, exact: true }));
+    await expect(sheet).toHaveCount(0);
+  };
+  return { texts, choose };
+}
+
+const storedTitles = (page: Page) =>
+  page.evaluate((key) => {
+    const value = localStorage.getItem(key);
+    return value === null ? null : (JSON.parse(value) as WireArticle[]).map((a) => a.title);
+  }, STORED_KEY);
+
+/** Stores `value` under "favoritos" and starts the app afresh on `path`. */
+async function startWithStored(page: Page, value: string, path: string): Promise<void> {
+  await page.goto('/tabs/tab3');
+  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORED_KEY, value]);
+  await page.goto(path);
+}
+
+test('saves from "Para ti", shows the newest first on "Favoritos", and keeps them across a reload', async ({ page, pageErrors }) => {
+  await page.goto('/tabs/tab1');
+  const paraTi = tab(page, 1);
+  const favoritos = tab(page, 3);
+  await expect(paraTi.card(4)).toBeVisible();
+  const [third, fifth] = [(await paraTi.titles())[2], (await paraTi.titles())[4]];
+
+  const menu = await openMenu(page, paraTi.card(2));
+  expect(menu.texts).toEqual(['Compartir', 'Favorito', 'Cancelar']);
+  await menu.choose('Favorito');
+  await expect(page.getByText('Agregado a favorito', { exact: true })).toBeVisible();
+
+  await goTo(page, 'Favoritos');
+  await expect.poll(favoritos.titles).toEqual([third]);
+  await expect(favoritos.card(0)).toContainText('1.');
+  const favMenu = await openMenu(page, favoritos.card(0));
+  expect(favMenu.texts).toEqual(['Compartir', 'Borrar Favorito', 'Cancelar']);
+  await favMenu.choose('Cancelar');
+
+  await goTo(page, 'Para ti');
+  await (await openMenu(page, paraTi.card(4))).choose('Favorito');
+  await goTo(page, 'Favoritos');
+  await expect.poll(favoritos.titles).toEqual([fifth, third]);
+  await expect.poll(() => storedTitles(page)).toEqual([fifth, third]);
+
+  await page.reload();
+  await expect.poll(favoritos.titles).toEqual([fifth, third]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('"Borrar Favorito" removes the card at once, and removing the last brings back "No hay favoritos"', async ({
+  page,
+  request,
+}) => {
+  const [a, b] = await firstPage(request);
+  await startWithStored(page, JSON.stringify([a, b]), '/tabs/tab3');
+  const favoritos = tab(page, 3);
+  await expect.poll(favoritos.titles).toEqual([a.title, b.title]);
+  await expect(favoritos.empty).toHaveCount(0);
+
+  await (await openMenu(page, favoritos.card(0))).choose('Borrar Favorito');
+  await expect(page.getByText('Borrado de favoritos', { exact: true }).first()).toBeVisible();
+  await expect.poll(favoritos.titles).toEqual([b.title]);
+
+  await (await openMenu(page, favoritos.card(0))).choose('Borrar Favorito');
+  await expect(favoritos.empty).toBeVisible();
+  await expect(favoritos.root.locator('app-noticia')).toHaveCount(0);
+  expect(await storedTitles(page)).toEqual([]);
+});
+
+const shareCases = [
+  {
+    name: 'with the Web Share API, shares title, description and url',
+    install: () => {
+      window.__shared = [];
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: (data: ShareData) => (window.__shared!.push(data), Promise.resolve()),
+      });
+    },
+    shared: (a: WireArticle) => [{ title: a.title, text: a.description, url: a.url }],
+    logged: 'Successful share',
+  },
+  {
+    name: 'when the share is cancelled, logs the error',
+    install: () => {
+      window.__shared = [];
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: (data: ShareData) => (window.__shared!.push(data), Promise.reject(new DOMException('Share canceled', 'AbortError'))),
+      });
+    },
+    shared: (a: WireArticle) => [{ title: a.title, text: a.description, url: a.url }],
+    logged: 'Error sharing',
+  },
+  {
+    name: 'without the Web Share API, only writes the console message',
+    install: () => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+    },
+    shared: () => undefined,
+    logged: 'No se pudo compartir porque no se soporta',
+  },
+];
+
+for (const { name, install, shared, logged } of shareCases) {
+  test(`"Compartir" ${name}`, async ({ page, request, consoleMessages, pageErrors }) => {
+    const [first] = await firstPage(request);
+    await page.addInitScript(install);
+    await page.goto('/tabs/tab1');
+    const paraTi = tab(page, 1);
+
+    await (await openMenu(page, paraTi.card(0))).choose('Compartir');
+    await expect.poll(() => consoleMessages.slice(consoleMessages.indexOf('Share clicked'))).toEqual([
+      'Share clicked',
+      expect.stringMatching(new RegExp(`^${logged}`)),
+    ]);
+    expect(await page.evaluate(() => window.__shared)).toEqual(shared(first));
+    // Nothing shows on screen: no toast, and the feed is still there.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(paraTi.card(0)).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+}
+
+test('a corrupted stored value leaves "Favoritos" empty and the app working, and stays until the next change', async ({
+  page,
+  consoleMessages,
+  pageErrors,
+}) => {
+  const corrupted = '[{"title":"half a record"';
+  await startWithStored(page, corrupted, '/tabs/tab3');
+  const favoritos = tab(page, 3);
+  await expect(favoritos.empty).toBeVisible();
+  await expect.poll(() => consoleMessages.some((m) => m.startsWith('No se cargan los favoritos guardados'))).toBe(true);
+  expect(await page.evaluate((key) => localStorage.getItem(key), STORED_KEY)).toBe(corrupted);
+
+  await goTo(page, 'Para ti');
+  const paraTi = tab(page, 1);
+  await expect(paraTi.card(0)).toBeVisible();
+  expect(await page.evaluate((key) => localStorage.getItem(key), STORED_KEY)).toBe(corrupted);
+  const [title] = await paraTi.titles();
+
+  await (await openMenu(page, paraTi.card(0))).choose('Favorito');
+  await expect.poll(() => storedTitles(page)).toEqual([title]);
+  await goTo(page, 'Favoritos');
+  await expect.poll(favoritos.titles).toEqual([title]);
+  expect(pageErrors).toEqual([]);
+});
