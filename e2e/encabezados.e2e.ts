@@ -1,0 +1,185 @@
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+
+import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
+import { PAGE_SIZE } from '../headlines-service/fixtures';
+import { type HeadlineRequest, expect, press, scrollToEnd, test } from './fixtures';
+
+const service = `http://127.0.0.1:${headlinesPort()}/v2`;
+const KEYS = ['business', 'entertainment', 'general', 'health', 'science', 'sports', 'technology'];
+const PRIMARY = 'rgb(56, 128, 255)';
+const WHITE = 'rgb(255, 255, 255)';
+const DARK = 'rgb(34, 36, 40)';
+
+async function servicePage(request: APIRequestContext, category: string, page: number): Promise<string[]> {
+  const answer = await request.get(`${service}/top-headlines?country=us&category=${category}&page=${page}`, {
+    headers: { 'X-Api-key': DEFAULT_API_KEY },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { articles: { title: string | null }[] }).articles.map((a) => a.title ?? '');
+}
+
+/** Category requests so far, as "key page". */
+const asked = (requests: readonly HeadlineRequest[]) =>
+  requests
+    .filter((r) => r.url.searchParams.has('category'))
+    .map((r) => `${r.url.searchParams.get('category')} ${r.url.searchParams.get('page')}`);
+
+/** Holds one category page's answer until `release()` is called, then lets the service answer it. */
+async function hold(page: Page, category: string, number: number) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrived!: () => void;
+  const requested = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route(
+    (url) =>
+      url.pathname.endsWith('/v2/top-headlines') &&
+      url.searchParams.get('category') === category &&
+      url.searchParams.get('page') === String(number),
+    async (route: Route) => {
+      arrived();
+      await released;
+      await route.continue();
+    },
+  );
+  return { requested, release };
+}
+
+function screen(page: Page) {
+  const root = page.locator('app-tab2');
+  return {
+    root,
+    content: root.locator('ion-content'),
+    cards: root.locator('ion-card'),
+    button: (label: string) => root.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: label, exact: true }) }),
+    tab: (label: string) => root.getByRole('tab', { name: label, exact: true }),
+    titles: () => root.locator('ion-card-title').allInnerTexts(),
+    numbers: async () =>
+      (await root.locator('ion-card-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
+  };
+}
+
+const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+async function open(page: Page) {
+  await page.goto('/tabs/tab2');
+  const headlines = screen(page);
+  await expect(headlines.cards).toHaveCount(PAGE_SIZE);
+  return headlines;
+}
+
+test('opens on business page 1, asked for once, with the business button selected', async ({
+  page,
+  request,
+  headlineRequests,
+}) => {
+  const expected = await servicePage(request, 'business', 1);
+  const headlines = await open(page);
+
+  expect(await headlines.titles()).toEqual(expected);
+  expect(await headlines.numbers()).toEqual(upTo(PAGE_SIZE));
+  await expect(headlines.tab('Business')).toHaveAttribute('aria-selected', 'true');
+  // A second load raised by setting the selector's value would ask for business page 2.
+  await page.waitForTimeout(500);
+  expect(asked(headlineRequests)).toEqual(['business 1']);
+});
+
+test('the selector: seven keys in order, capitalised, dark with white text and the selected one in the accent', async ({
+  page,
+}) => {
+  const headlines = await open(page);
+  const buttons = headlines.root.locator('ion-segment-button');
+  expect(await buttons.evaluateAll((all) => all.map((b) => (b as HTMLIonSegmentButtonElement).value))).toEqual(KEYS);
+  expect(await buttons.allInnerTexts()).toEqual(KEYS.map((k) => k[0].toUpperCase() + k.slice(1)));
+
+  await expect(headlines.tab('Business')).toHaveCSS('color', PRIMARY);
+  await expect(headlines.tab('Health')).toHaveCSS('color', WHITE);
+  await expect(headlines.button('Health')).toHaveCSS('background-color', DARK);
+  // One row that scrolls sideways where it does not fit.
+  const boxes = await Promise.all(KEYS.map((_, i) => buttons.nth(i).boundingBox()));
+  expect(new Set(boxes.map((b) => Math.round(b!.y))).size).toBe(1);
+  const segment = headlines.root.locator('ion-segment');
+  const overflows = await segment.evaluate((el) => el.scrollWidth > el.clientWidth);
+  expect(overflows).toBe((page.viewportSize()?.width ?? 0) < 800);
+});
+
+test('scrolling pages on; sports clears the list and starts at page 1, and so does business again', async ({
+  page,
+  request,
+  headlineRequests,
+}) => {
+  const [business2, sports1, business1] = await Promise.all([
+    servicePage(request, 'business', 2),
+    servicePage(request, 'sports', 1),
+    servicePage(request, 'business', 1),
+  ]);
+  const headlines = await open(page);
+
+  await scrollToEnd(headlines.content);
+  await expect(headlines.cards).toHaveCount(2 * PAGE_SIZE);
+  expect((await headlines.titles()).slice(PAGE_SIZE)).toEqual(business2);
+  expect((await headlines.numbers()).slice(PAGE_SIZE - 1, PAGE_SIZE + 1)).toEqual([PAGE_SIZE, PAGE_SIZE + 1]);
+
+  // Held, so the emptied list can be seen before the new page comes in; the list is scrolled down here.
+  const sports = await hold(page, 'sports', 1);
+  await press(headlines.button('Sports'));
+  await sports.requested;
+  await expect(headlines.cards).toHaveCount(0);
+  sports.release();
+  await expect(headlines.cards).toHaveCount(PAGE_SIZE);
+  expect(await headlines.titles()).toEqual(sports1);
+  expect(await headlines.numbers()).toEqual(upTo(PAGE_SIZE));
+  await expect(headlines.tab('Sports')).toHaveAttribute('aria-selected', 'true');
+
+  await press(headlines.button('Business'));
+  await expect.poll(() => headlines.titles()).toEqual(business1);
+  expect(await headlines.numbers()).toEqual(upTo(PAGE_SIZE));
+  expect(asked(headlineRequests)).toEqual(['business 1', 'business 2', 'sports 1', 'business 1']);
+});
+
+test('a page that comes back after the category changed is dropped, not added to the new list', async ({
+  page,
+  request,
+  headlineRequests,
+}) => {
+  const health1 = await servicePage(request, 'health', 1);
+  const headlines = await open(page);
+  const late = await hold(page, 'business', 2);
+
+  await scrollToEnd(headlines.content);
+  await late.requested;
+  await press(headlines.button('Health'));
+  await expect.poll(() => headlines.titles()).toEqual(health1);
+  late.release();
+  await expect.poll(() => headlineRequests.length).toBe(3);
+  // Give the late answer time to land, then check it did not.
+  await page.waitForTimeout(800);
+  expect(await headlines.titles()).toEqual(health1);
+  expect(asked(headlineRequests)).toEqual(['business 1', 'business 2', 'health 1']);
+
+  // The loader it held is free again: scrolling asks for health page 2.
+  await scrollToEnd(headlines.content);
+  await expect(headlines.cards).toHaveCount(2 * PAGE_SIZE);
+  expect(asked(headlineRequests).at(-1)).toBe('health 2');
+});
+
+test('a failed page: a toast says so, the list stays, and another category still loads', async ({
+  page,
+  request,
+  pageErrors,
+}) => {
+  const science1 = await servicePage(request, 'science', 1);
+  const headlines = await open(page);
+  await page.route(
+    (url) => url.searchParams.get('category') === 'health',
+    (route) => route.fulfill({ status: 500, body: '{"status":"error"}', headers: { 'Access-Control-Allow-Origin': '*' } }),
+  );
+
+  await press(headlines.button('Health'));
+  await expect(page.getByText('No se pudieron cargar las noticias', { exact: true })).toBeVisible();
+  await expect(headlines.cards).toHaveCount(0);
+  await expect(headlines.root.getByText('Cargando data...')).toBeHidden();
+
+  await press(headlines.button('Science'));
+  await expect.poll(() => headlines.titles()).toEqual(science1);
+  expect(pageErrors).toEqual([]);
+});
