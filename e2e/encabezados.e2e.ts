@@ -88,7 +88,7 @@ test('the selector: seven keys in order, capitalised, dark with white text and t
 }) => {
   const headlines = await open(page);
   const buttons = headlines.root.locator('ion-segment-button');
-  expect(await buttons.evaluateAll((all) => all.map((b) => (b as HTMLIonSegmentButtonElement).value))).toEqual(KEYS);
+  expect(await buttons.evaluateAll((all) => all.map((b) => (b as unknown as { value?: string }).value))).toEqual(KEYS);
   expect(await buttons.allInnerTexts()).toEqual(KEYS.map((k) => k[0].toUpperCase() + k.slice(1)));
 
   await expect(headlines.tab('Business')).toHaveCSS('color', PRIMARY);
@@ -149,10 +149,11 @@ test('a page that comes back after the category changed is dropped, not added to
   await late.requested;
   await press(headlines.button('Health'));
   await expect.poll(() => headlines.titles()).toEqual(health1);
+  const landed = page.waitForResponse((r) => /category=business&page=2$/.test(r.url()));
   late.release();
-  await expect.poll(() => headlineRequests.length).toBe(3);
-  // Give the late answer time to land, then check it did not.
-  await page.waitForTimeout(800);
+  await landed;
+  // The page has had the late answer; let it render whatever it would.
+  await page.waitForTimeout(300);
   expect(await headlines.titles()).toEqual(health1);
   expect(asked(headlineRequests)).toEqual(['business 1', 'business 2', 'health 1']);
 
@@ -162,22 +163,42 @@ test('a page that comes back after the category changed is dropped, not added to
   expect(asked(headlineRequests).at(-1)).toBe('health 2');
 });
 
-test('a failed page: a toast says so, the list stays, and another category still loads', async ({
+const failWith500 = (route: Route) =>
+  route.fulfill({ status: 500, body: '{"status":"error"}', headers: { 'Access-Control-Allow-Origin': '*' } });
+const FAILURE_TOAST = 'No se pudieron cargar las noticias';
+
+test('a failed later page: a toast says so, the list stays, and the next scroll asks for the page after', async ({
+  page,
+  request,
+  headlineRequests,
+}) => {
+  const business3 = await servicePage(request, 'business', 3);
+  await page.route((url) => /category=business&page=2$/.test(url.search), failWith500);
+  const headlines = await open(page);
+
+  await scrollToEnd(headlines.content);
+  await expect(page.getByText(FAILURE_TOAST, { exact: true })).toBeVisible();
+  await expect(headlines.root.getByText('Cargando data...')).toBeHidden();
+  await expect(headlines.cards).toHaveCount(PAGE_SIZE);
+
+  await scrollToEnd(headlines.content);
+  await expect(headlines.cards).toHaveCount(2 * PAGE_SIZE);
+  expect((await headlines.titles()).slice(PAGE_SIZE)).toEqual(business3);
+  expect(asked(headlineRequests)).toEqual(['business 1', 'business 2', 'business 3']);
+});
+
+test('a failed first page of a category: a toast says so, the screen stays usable, another category loads', async ({
   page,
   request,
   pageErrors,
 }) => {
   const science1 = await servicePage(request, 'science', 1);
+  await page.route((url) => url.searchParams.get('category') === 'health', failWith500);
   const headlines = await open(page);
-  await page.route(
-    (url) => url.searchParams.get('category') === 'health',
-    (route) => route.fulfill({ status: 500, body: '{"status":"error"}', headers: { 'Access-Control-Allow-Origin': '*' } }),
-  );
 
   await press(headlines.button('Health'));
-  await expect(page.getByText('No se pudieron cargar las noticias', { exact: true })).toBeVisible();
+  await expect(page.getByText(FAILURE_TOAST, { exact: true })).toBeVisible();
   await expect(headlines.cards).toHaveCount(0);
-  await expect(headlines.root.getByText('Cargando data...')).toBeHidden();
 
   await press(headlines.button('Science'));
   await expect.poll(() => headlines.titles()).toEqual(science1);

@@ -53,7 +53,10 @@ test('the tab bar switches screens, and "Para ti" keeps its scrolled list when y
   await scrollToEnd(feed.locator('ion-content'));
   await expect(feed.locator('ion-card')).toHaveCount(2 * PAGE_SIZE);
   const scrollTop = () =>
-    feed.locator('ion-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    feed.locator('ion-content').evaluate(async (el) => {
+      const content = el as unknown as { getScrollElement(): Promise<HTMLElement> };
+      return (await content.getScrollElement()).scrollTop;
+    });
   const scrolled = await scrollTop();
   expect(scrolled).toBeGreaterThan(0);
 
@@ -144,25 +147,27 @@ test.describe('installed app', () => {
     page,
     context,
   }) => {
+    // Registration waits for the app to settle, 30 s at most.
+    test.setTimeout(60_000);
     await page.goto('/');
     await expect(page.locator('app-tab1 ion-card')).toHaveCount(PAGE_SIZE);
-    // Registration waits for the app to settle (30 s at most).
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cached = () =>
       page.evaluate(async () => {
-        const urls: string[] = [];
+        const urls: URL[] = [];
         for (const name of (await caches.keys()).filter((key) => key.startsWith('ngsw:'))) {
-          for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname + new URL(request.url).host);
+          for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url));
         }
-        return urls;
+        return urls.map((url) => ({ own: url.origin === location.origin, path: url.pathname }));
       });
     await expect
-      .poll(async () => (await cached()).some((u) => u.startsWith('/index.html')) && (await cached()).some((u) => /^\/main-\w+\.js/.test(u)), {
-        timeout: 40_000,
-      })
+      .poll(async () => {
+        const paths = (await cached()).map((entry) => entry.path);
+        return paths.includes('/index.html') && paths.some((path) => /^\/main-\w+\.js$/.test(path));
+      }, { timeout: 40_000 })
       .toBe(true);
-    // Only the app's own files: nothing from the headlines service.
-    expect((await cached()).filter((u) => u.includes(':3100'))).toEqual([]);
+    // Only the app's own files: no headlines answers, no pictures from the service.
+    expect((await cached()).filter((entry) => !entry.own)).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();
