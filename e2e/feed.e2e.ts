@@ -186,7 +186,7 @@ test.describe('a page that fails', () => {
       await expect(feed.cards).toHaveCount(PAGE_SIZE);
 
       await scrollToEnd(feed.content);
-      await expect(page.getByText(FAILURE_TOAST)).toBeVisible();
+      await expect(page.locator('ion-toast').getByText(FAILURE_TOAST)).toBeVisible();
       await expect(feed.loading).toBeHidden();
       await expect(feed.cards).toHaveCount(PAGE_SIZE);
 
@@ -207,10 +207,16 @@ test.describe('a page that fails', () => {
       await page.goto('/');
       const feed = screen(page);
 
-      await expect(page.getByText(FAILURE_TOAST)).toBeVisible();
+      await expect(page.locator('ion-toast').getByText(FAILURE_TOAST)).toBeVisible();
       await expect(feed.root.locator('ion-toolbar ion-title')).toHaveText("Talmar's News");
       await expect(feed.cards).toHaveCount(0);
       expect(pageErrors).toEqual([]);
+
+      // The empty screen can't be scrolled, so it offers a retry, which brings the next page.
+      await page.unrouteAll();
+      await feed.root.getByRole('button', { name: 'Reintentar' }).click();
+      await expect(feed.cards).toHaveCount(PAGE_SIZE);
+      await expect(feed.root.getByText('No se pudieron cargar las noticias.')).toBeHidden();
     });
   }
 });

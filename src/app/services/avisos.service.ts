@@ -1,14 +1,17 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 /** Short messages to the user, shown as a toast that removes itself. */
 @Injectable({ providedIn: 'root' })
 export class AvisosService {
   private readonly toasts = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
   mostrar(message: string, duration = 1500): void {
+    // At the bottom, as usual, but above the tab bar so it never covers the tabs.
+    const tabBar = this.document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
     void this.toasts
-      .create({ message, duration })
+      .create({ message, duration, position: 'bottom', positionAnchor: tabBar })
       .then((toast) => toast.present())
       .catch((error: unknown) => console.log('No se pudo mostrar el aviso', error));
   }
