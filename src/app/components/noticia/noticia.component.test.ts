@@ -39,7 +39,7 @@ describe('NoticiaComponent', () => {
     const el = await render({}, 2);
     expect(el.querySelector('.text-primary')?.textContent).toBe(' 3. ');
     expect(el.querySelector('.noticia-source-name')?.textContent).toBe('Daily Ledger');
-    expect(el.querySelector('ion-card-title')?.textContent).toBe('Markets rally');
+    expect(el.querySelector('.noticia-link')?.textContent).toBe('Markets rally');
     expect(el.querySelector('ion-card-content p')?.textContent).toBe('Stocks rose sharply.');
     const img = el.querySelector('img');
     expect(img?.getAttribute('src')).toBe(base.urlToImage);
@@ -55,19 +55,19 @@ describe('NoticiaComponent', () => {
   ])('shows no picture when urlToImage is %s', async (_name, urlToImage) => {
     const el = await render({ urlToImage });
     expect(el.querySelector('img')).toBeNull();
-    expect(el.querySelector('ion-card-title')?.textContent).toBe('Markets rally');
+    expect(el.querySelector('.noticia-link')?.textContent).toBe('Markets rally');
   });
 
   it('shows null or missing text members as empty, with the same layout', async () => {
     const el = await render({ description: null, title: null, source: {} });
     expect(el.querySelector('ion-card-content p')?.textContent).toBe('');
-    expect(el.querySelector('ion-card-title')?.textContent).toBe('');
+    expect(el.querySelector('.noticia-link')?.textContent).toBe('');
     expect(el.querySelector('.noticia-source-name')?.textContent).toBe('');
   });
 
   it('shows markup in article fields as text, never as elements', async () => {
     const el = await render({ title: '<img src=x onerror="window.pwned=1">', description: '<script>window.pwned=1</script>' });
-    expect(el.querySelector('ion-card-title')?.textContent).toBe('<img src=x onerror="window.pwned=1">');
+    expect(el.querySelector('.noticia-link')?.textContent).toBe('<img src=x onerror="window.pwned=1">');
     expect(el.querySelector('ion-card-title img, ion-card-content script')).toBeNull();
   });
 
@@ -85,7 +85,7 @@ describe('NoticiaComponent', () => {
 
   it('opens the article from its title and its picture', async () => {
     const el = await render({});
-    (el.querySelector('ion-card-title') as HTMLElement).click();
+    (el.querySelector('.noticia-link') as HTMLElement).click();
     el.querySelector('img')!.click();
     expect(open.mock.calls).toEqual([[base.url], [base.url]]);
   });

@@ -60,7 +60,7 @@ describe('Tab1Page', () => {
       answers[n].complete();
       await fixture.whenStable();
     };
-    const titles = () => [...el.querySelectorAll('ion-card-title')].map((t) => t.textContent);
+    const titles = () => [...el.querySelectorAll('.noticia-link')].map((t) => t.textContent);
     return { fixture, el, loader, event, answer, titles, page: fixture.componentInstance };
   }
 

@@ -73,7 +73,7 @@ describe('Tab2Page', () => {
       requests[n].answer.complete();
       await fixture.whenStable();
     };
-    const titles = () => [...el.querySelectorAll('ion-card-title')].map((t) => t.textContent);
+    const titles = () => [...el.querySelectorAll('.noticia-link')].map((t) => t.textContent);
     const numbers = () => [...el.querySelectorAll('.text-primary')].map((n) => n.textContent?.trim());
     return { fixture, el, segment, loadMore, choose, answer, titles, numbers };
   }

@@ -46,7 +46,7 @@ describe('Tab3Page', () => {
     const fixture = TestBed.createComponent(Tab3Page);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const titles = () => [...el.querySelectorAll('app-noticia ion-card-title')].map((t) => t.textContent);
+    const titles = () => [...el.querySelectorAll('app-noticia .noticia-link')].map((t) => t.textContent);
     const empty = () => el.querySelector('ion-content ion-label')?.textContent ?? null;
     const store = TestBed.inject(DataLocalService);
     const change = async (apply: (s: DataLocalService) => void) => {
