@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { contentSecurityPolicy, withFileHash, withPolicy } from './csp';
+import { contentSecurityPolicy, withFileHash, withPolicy, withPreconnect } from './csp';
 import { resolveNewsApiSettings } from './news-api-settings';
 
 const args = process.argv.slice(2);
@@ -33,7 +33,8 @@ run('npx', ['ng', 'build', '--configuration', 'production', ...args]);
 try {
   const dir = builtApp(outputPath());
   const index = join(dir, 'index.html');
-  const page = withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(resolveNewsApiSettings(process.env)));
+  const settings = resolveNewsApiSettings(process.env);
+  const page = withPreconnect(withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings)), settings.apiUlr);
   writeFileSync(index, page);
   const ngsw = join(dir, 'ngsw.json');
   if (existsSync(ngsw)) writeFileSync(ngsw, withFileHash(readFileSync(ngsw, 'utf8'), '/index.html', page));
