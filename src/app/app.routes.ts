@@ -1,11 +1,15 @@
 import { Routes } from '@angular/router';
 
-import { TabsPage } from './pages/tabs/tabs.page';
 import { tabsRoutes } from './pages/tabs/tabs.routes';
 
 // No catch-all: an unknown path is left to the router's own failure handling.
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: '/tabs/tab1' },
   { path: 'tabs', pathMatch: 'full', redirectTo: '/tabs/tab1' },
-  { path: 'tabs', component: TabsPage, children: tabsRoutes },
+  // Loaded on its own: its tab bar code then leaves the first bundle, which only starts the router.
+  {
+    path: 'tabs',
+    loadComponent: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
+    children: tabsRoutes,
+  },
 ];
