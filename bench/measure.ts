@@ -1,0 +1,261 @@
+// The in-browser figures: first card, append cost, scrolling, favourites. Each function is one run in
+// a fresh browser context (cold cache); the probe (probe.js) does the timing inside the page.
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { resolve } from 'node:path';
+
+import { FEED_PAGES, PAGE_SIZE, routeSyntheticFeed, syntheticArticle } from './feed';
+
+const PROBE = resolve(__dirname, 'probe.js');
+export const FAVORITOS_KEY = 'CapacitorStorage.favoritos';
+
+interface ProbeConfig {
+  /** CSS selector of the first card's title, for the first-card figure. */
+  firstTitle?: string;
+  /** Storage key whose reads and writes are timed. */
+  storageKey?: string;
+}
+
+/** Phone viewport, as the browser tests' phone project. */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+    serviceWorkers: 'block',
+  });
+}
+
+async function probedPage(context: BrowserContext, config: ProbeConfig): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+  await page.addInitScript(`window.__benchConfig = ${JSON.stringify(config)};`);
+  await page.addInitScript({ path: PROBE });
+  return page;
+}
+
+type ProbeState = {
+  firstCard?: number;
+  removedCards?: number;
+  clicks: number[];
+  writes: { time: number; length: number }[];
+  reads: { start: number; get: number; parse: number; length: number; taskDone: number }[];
+};
+
+const state = (page: Page) => page.evaluate(() => (window as unknown as { __bench: { state: ProbeState } }).__bench.state);
+
+async function waitForFirstCard(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __bench: { state: ProbeState } }).__bench.state.firstCard, null, {
+    timeout: 30_000,
+  });
+  return (await state(page)).firstCard!;
+}
+
+export const APP_TITLE = 'app-tab1 app-noticia ion-card-title';
+export const BASELINE_TITLE = '.card .title';
+
+/** Navigation start to the first card's title painted on screen, in ms. */
+export async function firstCard(browser: Browser, url: string, titleSelector: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await probedPage(context, { firstTitle: titleSelector });
+    await page.goto(url);
+    return await waitForFirstCard(page);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface LoadMoreSample {
+  /** Scroll to the new page's cards painted. */
+  total: number;
+  /** Scroll to the loader's event. */
+  toEvent: number | null;
+  /** The answer's last byte to the new cards painted. */
+  afterResponse: number | null;
+  sameFirstCard: boolean;
+}
+
+export interface Footprint {
+  cards: number;
+  elements: number;
+  heapBytes: number;
+}
+
+export interface ScrollSample {
+  distance: number;
+  seconds: number;
+  frames: number;
+  longTasks: { start: number; duration: number }[];
+}
+
+export interface AppendRun {
+  /** By page number, 2 to FEED_PAGES. */
+  pages: Record<number, LoadMoreSample>;
+  removedCards: number;
+  sameFirstCard: boolean;
+  footprints: Footprint[];
+  scroll?: ScrollSample;
+}
+
+async function footprint(page: Page, cards: number): Promise<Footprint> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const elements = await page.evaluate(() => (window as unknown as { __bench: { countElements(): number } }).__bench.countElements());
+    return { cards, elements, heapBytes: usedSize };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+type BenchApi = {
+  watchRemovals(): void;
+  loadMore(pageSelector: string, expected: number): Promise<LoadMoreSample>;
+  scrollThrough(pageSelector: string, pxPerSecond: number): Promise<ScrollSample>;
+  cardCount(selector: string): number;
+};
+
+/**
+ * "Para ti" on the synthetic feed: each of pages 2 to 50 loaded by scrolling to the end, timed; the
+ * DOM and heap at 20, 500 and 1,000 cards; then, when asked, one steady scroll from top to bottom.
+ */
+export async function appendRun(
+  browser: Browser,
+  appUrl: string,
+  imagesBase: string,
+  scrollPxPerSecond: number | undefined,
+): Promise<AppendRun> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await probedPage(context, { firstTitle: APP_TITLE });
+    await routeSyntheticFeed(page, imagesBase);
+    await page.goto(appUrl);
+    await waitForFirstCard(page);
+    // Start-up work still running (tab screens preloading, pictures) would otherwise land on page 2 only.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => (window as unknown as { __bench: BenchApi }).__bench.watchRemovals());
+
+    const footprints = [await footprint(page, PAGE_SIZE)];
+    const pages: Record<number, LoadMoreSample> = {};
+    for (let number = 2; number <= FEED_PAGES; number++) {
+      pages[number] = await page.evaluate(
+        (expected) => (window as unknown as { __bench: BenchApi }).__bench.loadMore('app-tab1', expected),
+        number * PAGE_SIZE,
+      );
+      if (number === FEED_PAGES / 2) footprints.push(await footprint(page, number * PAGE_SIZE));
+    }
+    footprints.push(await footprint(page, FEED_PAGES * PAGE_SIZE));
+    const { removedCards = 0 } = await state(page);
+
+    let scroll: ScrollSample | undefined;
+    if (scrollPxPerSecond) {
+      // The empty page after the last one, so the steady scroll below triggers no load of its own.
+      await page.evaluate(async () => {
+        const content = document.querySelector('app-tab1 ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await page.waitForFunction(() => document.querySelector('app-tab1 ion-infinite-scroll')?.hasAttribute('disabled'), null, {
+        timeout: 10_000,
+      }).catch(() => undefined);
+      scroll = await page.evaluate(
+        (speed) => (window as unknown as { __bench: BenchApi }).__bench.scrollThrough('app-tab1', speed),
+        scrollPxPerSecond,
+      );
+    }
+    return {
+      pages,
+      removedCards,
+      sameFirstCard: Object.values(pages).every((sample) => sample.sameFirstCard),
+      footprints,
+      scroll,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface FavouritesRun {
+  stored: number;
+  firstCard: number;
+  /** Reading the stored list at start-up and parsing it. */
+  read: number | null;
+  /** The same, to the end of the task the read ran in (the store's update included, and whatever else ran there). */
+  readTask: number | null;
+  /** Tap on "Favorito" to the list written. */
+  add: number;
+  /** Tap on "Borrar Favorito" to the list written. */
+  remove: number;
+}
+
+/** A screen or control the favourites figures need is missing from the app. */
+export class NotBuiltYet extends Error {}
+
+async function built(locator: Locator, what: string): Promise<Locator> {
+  try {
+    await locator.waitFor({ state: 'visible', timeout: 15_000 });
+  } catch {
+    throw new NotBuiltYet(`${what} not found`);
+  }
+  return locator;
+}
+
+const lastClickBefore = (clicks: number[], time: number) => Math.max(...clicks.filter((click) => click <= time));
+
+/**
+ * With `stored` favourites in storage before start: the first card, the read at start-up, then one
+ * favourite added from "Para ti" and removed again from "Favoritos", through the card menu.
+ */
+export async function favouritesRun(browser: Browser, appUrl: string, imagesBase: string, stored: number): Promise<FavouritesRun> {
+  const context = await phoneContext(browser);
+  try {
+    const seed = JSON.stringify(Array.from({ length: stored }, (_, n) => syntheticArticle(n, imagesBase, 'Guardada')));
+    const page = await context.newPage();
+    // Storage is touched before the app in every case, so the first access (which opens the origin's
+    // storage) costs the same with or without favourites and only the stored list makes a difference.
+    await page.addInitScript(
+      ([key, value]) => (value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value)),
+      [FAVORITOS_KEY, stored > 0 ? seed : null] as const,
+    );
+    page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+    await page.addInitScript(`window.__benchConfig = ${JSON.stringify({ firstTitle: APP_TITLE, storageKey: FAVORITOS_KEY })};`);
+    await page.addInitScript({ path: PROBE });
+    await page.goto(appUrl);
+    const first = await waitForFirstCard(page);
+
+    const menu = (screen: string) => page.locator(screen).locator('app-noticia').first().getByRole('button', { name: 'Más opciones' });
+    const sheetButton = (name: string) => page.locator('ion-action-sheet').getByRole('button', { name, exact: true });
+    await (await built(menu('app-tab1'), 'The card menu')).click();
+    await (await built(sheetButton('Favorito'), 'The menu\'s "Favorito"')).click();
+    await page.waitForFunction(() => (window as unknown as { __bench: { state: ProbeState } }).__bench.state.writes.length >= 1);
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+
+    await (await built(page.locator('ion-tab-button', { hasText: 'Favoritos' }), 'The "Favoritos" tab')).click();
+    await page.waitForFunction(
+      (expected) => document.querySelectorAll('app-tab3 app-noticia').length === expected,
+      stored + 1,
+      { timeout: 60_000 },
+    );
+    await menu('app-tab3').click();
+    await (await built(sheetButton('Borrar Favorito'), 'The menu\'s "Borrar Favorito"')).click();
+    await page.waitForFunction(() => (window as unknown as { __bench: { state: ProbeState } }).__bench.state.writes.length >= 2);
+
+    const { clicks, writes, reads } = await state(page);
+    const kept = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length, FAVORITOS_KEY);
+    if (kept !== stored) throw new Error(`${kept} favourites stored after adding and removing one, ${stored} expected`);
+    const startupRead = reads[0];
+    return {
+      stored,
+      firstCard: first,
+      read: startupRead ? startupRead.get + startupRead.parse : null,
+      readTask: startupRead?.taskDone || null,
+      add: writes[0].time - lastClickBefore(clicks, writes[0].time),
+      remove: writes[1].time - lastClickBefore(clicks, writes[1].time),
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,420 @@
+// `npm run bench`: builds the production app, serves it next to the hand-written baseline page, drives
+// Chromium through the figures in README.md and prints them as a table (also written to results.json).
+// Benchmarks report; they don't fail. The exit code is non-zero only when the suite itself cannot run.
+import { chromium, type Browser } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { findChromium } from '../e2e/ensure-chromium';
+import { resolveNewsApiSettings } from '../scripts/news-api-settings';
+import { measureBundle, type BundleReport } from './bundle';
+import { FEED_PAGES, PAGE_SIZE } from './feed';
+import { ensureHeadlines, stopHeadlines } from './headlines';
+import { lighthouse, type LighthouseRun } from './lighthouse';
+import {
+  APP_TITLE,
+  BASELINE_TITLE,
+  NotBuiltYet,
+  appendRun,
+  favouritesRun,
+  firstCard,
+  type AppendRun,
+  type FavouritesRun,
+} from './measure';
+import { formatTable, ratioCheck, summarize, type Row, type Summary } from './report';
+import { serveStatic } from './static-server';
+
+const repo = resolve(__dirname, '..');
+const out = join(repo, 'bench', '.www');
+const buildDir = join(out, 'build');
+const baselineDir = join(out, 'baseline');
+
+function setting(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    console.error(`${name} must be a whole number, not "${raw}".`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const RUNS = Math.max(1, setting('BENCH_RUNS', 5));
+const SCROLL_RUNS = Math.min(RUNS, setting('BENCH_SCROLL_RUNS', 3));
+const LIGHTHOUSE_RUNS = setting('BENCH_LIGHTHOUSE_RUNS', 3);
+const WEB_PORT = setting('BENCH_WEB_PORT', 4395);
+// About 200 px a frame at 60 frames a second: a brisk, steady fling.
+const SCROLL_SPEED = Math.max(1, setting('BENCH_SCROLL_SPEED', 12_000));
+const FAVOURITES = [0, 10, 1000] as const;
+
+const log = (line: string) => process.stderr.write(`${line}\n`);
+
+// The build and the baseline use the default local settings whatever this shell has configured: other
+// builds on this machine read the same generated settings file.
+const env: NodeJS.ProcessEnv = { ...process.env };
+for (const name of ['NEWS_API_URL', 'NEWS_API_KEY', 'HEADLINES_PORT', 'HEADLINES_API_KEY']) delete env[name];
+
+function build(): string {
+  rmSync(buildDir, { recursive: true, force: true });
+  log('Building the production app…');
+  const { status, error } = spawnSync('npx', ['tsx', 'scripts/build.ts', '--output-path', buildDir, '--stats-json'], {
+    cwd: repo,
+    env,
+    stdio: ['ignore', 2, 2],
+  });
+  if (status !== 0) throw new Error(`The build failed${error ? `: ${error.message}` : ` (exit ${status})`}.`);
+  // `--output-path` replaces angular.json's {base, browser: ""}, so the app lands in build/browser.
+  const browserDir = existsSync(join(buildDir, 'browser', 'index.html')) ? join(buildDir, 'browser') : buildDir;
+  if (!existsSync(join(browserDir, 'index.html'))) throw new Error(`The build left no index.html in ${buildDir}.`);
+  return browserDir;
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function writeBaseline(apiUlr: string, apiKey: string): void {
+  rmSync(baselineDir, { recursive: true, force: true });
+  mkdirSync(baselineDir, { recursive: true });
+  const source = join(repo, 'bench', 'baseline');
+  const html = readFileSync(join(source, 'index.html'), 'utf8')
+    .replace('%API_URL%', escapeAttribute(apiUlr))
+    .replace('%API_KEY%', escapeAttribute(apiKey));
+  writeFileSync(join(baselineDir, 'index.html'), html);
+  for (const file of ['main.js', 'baseline.css']) writeFileSync(join(baselineDir, file), readFileSync(join(source, file)));
+}
+
+/** Runs a section; a failure leaves its figures missing with the reason, and the rest still runs. */
+async function section<T>(name: string, work: () => Promise<T>): Promise<T | { missing: string }> {
+  const started = Date.now();
+  log(`${name}…`);
+  try {
+    const result = await work();
+    log(`  ${name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    return result;
+  } catch (error) {
+    const message = error instanceof NotBuiltYet ? 'not built yet' : `failed: ${(error as Error).message.split('\n')[0].slice(0, 160)}`;
+    log(`  ${name}: ${message}`);
+    if (!(error instanceof NotBuiltYet)) log(String((error as Error).stack ?? error));
+    return { missing: message };
+  }
+}
+
+const isMissing = (value: unknown): value is { missing: string } =>
+  typeof value === 'object' && value !== null && 'missing' in value;
+
+interface FirstCardRuns {
+  app: number[];
+  baseline: number[];
+}
+
+async function firstCards(browser: Browser, origin: string): Promise<FirstCardRuns> {
+  const result: FirstCardRuns = { app: [], baseline: [] };
+  for (let run = 0; run < RUNS; run++) {
+    // Alternating who goes first, so neither always meets a warmer machine.
+    const order = run % 2 ? (['baseline', 'app'] as const) : (['app', 'baseline'] as const);
+    for (const which of order) {
+      const url = which === 'app' ? `${origin}/` : `${origin}/baseline/`;
+      result[which].push(await firstCard(browser, url, which === 'app' ? APP_TITLE : BASELINE_TITLE));
+    }
+    log(`  run ${run + 1}/${RUNS}: app ${result.app.at(-1)!.toFixed(0)} ms, baseline ${result.baseline.at(-1)!.toFixed(0)} ms`);
+  }
+  return result;
+}
+
+async function appends(browser: Browser, origin: string, imagesBase: string): Promise<AppendRun[]> {
+  const runs: AppendRun[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const result = await appendRun(browser, `${origin}/`, imagesBase, run < SCROLL_RUNS ? SCROLL_SPEED : undefined);
+    runs.push(result);
+    const scroll = result.scroll ? `, scroll: ${result.scroll.longTasks.length} long tasks` : '';
+    log(`  run ${run + 1}/${RUNS}: page 2 ${result.pages[2].total.toFixed(0)} ms, page 50 ${result.pages[FEED_PAGES].total.toFixed(0)} ms${scroll}`);
+  }
+  return runs;
+}
+
+async function favourites(browser: Browser, origin: string, imagesBase: string): Promise<FavouritesRun[]> {
+  const runs: FavouritesRun[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // Rotated each run, so no stored count always comes first after the previous run's clean-up.
+    const order = FAVOURITES.map((_, i) => FAVOURITES[(i + run) % FAVOURITES.length]);
+    for (const stored of order) runs.push(await favouritesRun(browser, `${origin}/`, imagesBase, stored));
+    const line = runs
+      .slice(-FAVOURITES.length)
+      .sort((a, b) => a.stored - b.stored)
+      .map((r) => `${r.stored}: add ${r.add.toFixed(1)} ms, remove ${r.remove.toFixed(1)} ms`);
+    log(`  run ${run + 1}/${RUNS}: ${line.join('; ')}`);
+  }
+  return runs;
+}
+
+async function lighthouseRuns(origin: string, chrome: string): Promise<LighthouseRun[]> {
+  const runs: LighthouseRun[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    runs.push(await lighthouse(`${origin}/`, chrome, join(out, 'lighthouse'), run));
+    const { scores } = runs.at(-1)!;
+    log(`  run ${run + 1}/${LIGHTHOUSE_RUNS}: performance ${scores.performance}, accessibility ${scores.accessibility}`);
+  }
+  return runs;
+}
+
+// ---- Rows -------------------------------------------------------------------------------------------
+
+function firstCardRows(data: FirstCardRuns | { missing: string }): Row[] {
+  const section = 'First card (phone 390×844, cold cache, demo service)';
+  if (isMissing(data)) return [{ section, figure: 'First card, app / baseline', unit: 'ms', missing: data.missing }];
+  const app = summarize(data.app);
+  const baseline = summarize(data.baseline);
+  return [
+    { section, figure: 'First card painted, app', unit: 'ms', summary: app, target: '≤ 1.3× baseline', ...ratioCheck(app, baseline, 1.3) },
+    { section, figure: 'First card painted, baseline page', unit: 'ms', summary: baseline },
+  ];
+}
+
+/** Per card, from `a` to `b` cards, in each run. */
+function perCard(runs: AppendRun[], key: 'elements' | 'heapBytes', a: number, b: number): number[] {
+  return runs.map((run) => {
+    const from = run.footprints.find((f) => f.cards === a);
+    const to = run.footprints.find((f) => f.cards === b);
+    return from && to ? (to[key] - from[key]) / (b - a) : NaN;
+  });
+}
+
+function appendRows(data: AppendRun[] | { missing: string }): Row[] {
+  const append = 'Append (scroll to the end → the next 20 cards painted, synthetic feed)';
+  const scrolling = 'Scrolling "Para ti" through 1,000 cards';
+  if (isMissing(data)) {
+    return [
+      { section: append, figure: 'Append cost', unit: 'ms', missing: data.missing },
+      { section: scrolling, figure: 'Scrolling', unit: 'ms', missing: data.missing },
+    ];
+  }
+  const page = (number: number) => summarize(data.map((run) => run.pages[number]?.total ?? NaN));
+  const [p2, p11, p50] = [page(2), page(11), page(FEED_PAGES)];
+  const removed = Math.max(...data.map((run) => run.removedCards));
+  const same = data.every((run) => run.sameFirstCard);
+  const rows: Row[] = [
+    { section: append, figure: 'Page 2 (cards 21–40), 1 page shown', unit: 'ms', summary: p2 },
+    { section: append, figure: 'Page 11 (cards 201–220), 10 pages shown', unit: 'ms', summary: p11, ...ratioCheck(p11, p2, Infinity), met: undefined },
+    { section: append, figure: 'Page 50 (cards 981–1,000), 49 pages shown', unit: 'ms', summary: p50, target: '≤ 1.2× page 2', ...ratioCheck(p50, p2, 1.2) },
+    {
+      section: append,
+      figure: 'Shown cards rebuilt by appends (cards removed; first card node)',
+      unit: 'text',
+      value: `${removed}; ${same ? 'kept' : 'REPLACED'}`,
+      target: '0; kept',
+      met: removed === 0 && same,
+    },
+  ];
+
+  const scrolled = data.filter((run) => run.scroll);
+  if (scrolled.length === 0) {
+    rows.push({ section: scrolling, figure: 'Long tasks', unit: 'count', missing: 'BENCH_SCROLL_RUNS is 0' });
+  } else {
+    const counts = summarize(scrolled.map((run) => run.scroll!.longTasks.length));
+    const longest = summarize(scrolled.map((run) => Math.max(0, ...run.scroll!.longTasks.map((task) => task.duration))));
+    const seconds = summarize(scrolled.map((run) => run.scroll!.seconds));
+    rows.push(
+      { section: scrolling, figure: `Long tasks over 50 ms (${SCROLL_SPEED} px/s, ${seconds?.median.toFixed(0)} s)`, unit: 'count', summary: counts, target: '0', met: counts ? counts.median === 0 : null },
+      { section: scrolling, figure: 'Longest task while scrolling', unit: 'ms', summary: longest, target: '≤ 50 ms', met: longest ? longest.median <= 50 : null },
+    );
+  }
+  const total = FEED_PAGES * PAGE_SIZE;
+  const half = (FEED_PAGES / 2) * PAGE_SIZE;
+  const growth = (key: 'elements' | 'heapBytes'): Pick<Row, 'ratio' | 'met'> => {
+    // Per card in the second half against the first: above 1, each card costs more the longer the list.
+    const early = summarize(perCard(data, key, PAGE_SIZE, half));
+    const late = summarize(perCard(data, key, half, total));
+    return ratioCheck(late, early, 1.1);
+  };
+  const at = (key: 'elements' | 'heapBytes') => summarize(data.map((run) => run.footprints.find((f) => f.cards === total)?.[key] ?? NaN));
+  rows.push(
+    { section: scrolling, figure: 'DOM elements at 1,000 cards (shadow roots included)', unit: 'count', summary: at('elements') },
+    {
+      section: scrolling,
+      figure: 'DOM elements per card (cards 21–1,000; ratio: 501–1,000 vs 21–500)',
+      unit: 'count',
+      summary: summarize(perCard(data, 'elements', PAGE_SIZE, total)),
+      target: 'flat: ≤ 1.1×',
+      ...growth('elements'),
+    },
+    { section: scrolling, figure: 'JS heap at 1,000 cards (after GC)', unit: 'MB', summary: at('heapBytes') },
+    {
+      section: scrolling,
+      figure: 'JS heap per card (cards 21–1,000; ratio: 501–1,000 vs 21–500)',
+      unit: 'kB',
+      summary: summarize(perCard(data, 'heapBytes', PAGE_SIZE, total)),
+      target: 'flat: ≤ 1.1×',
+      ...growth('heapBytes'),
+    },
+  );
+  return rows;
+}
+
+function favouriteRows(data: FavouritesRun[] | { missing: string }): Row[] {
+  const section = 'Favourites (card menu, write to storage included)';
+  if (isMissing(data)) return [{ section, figure: 'Favourites', unit: 'ms', missing: data.missing }];
+  const of = (stored: number, key: 'add' | 'remove' | 'read' | 'firstCard') =>
+    summarize(data.filter((run) => run.stored === stored).map((run) => run[key] ?? NaN));
+  const [add10, add1000, remove10, remove1000] = [of(10, 'add'), of(1000, 'add'), of(10, 'remove'), of(1000, 'remove')];
+  const [none, many] = [of(0, 'firstCard'), of(1000, 'firstCard')];
+  return [
+    { section, figure: 'Add one, 10 stored', unit: 'ms', summary: add10 },
+    { section, figure: 'Add one, 1,000 stored', unit: 'ms', summary: add1000, target: '≤ 3× at 10', ...ratioCheck(add1000, add10, 3) },
+    { section, figure: 'Remove one, 10 stored', unit: 'ms', summary: remove10 },
+    { section, figure: 'Remove one, 1,000 stored', unit: 'ms', summary: remove1000, target: '≤ 3× at 10', ...ratioCheck(remove1000, remove10, 3) },
+    { section, figure: 'Read 1,000 back at start-up (read + parse)', unit: 'ms', summary: of(1000, 'read') },
+    { section, figure: 'First card, no favourites stored', unit: 'ms', summary: none },
+    { section, figure: 'First card, 1,000 favourites stored', unit: 'ms', summary: many, target: '≤ 1.1× none', ...ratioCheck(many, none, 1.1) },
+  ];
+}
+
+function bundleRows(data: BundleReport | { missing: string }): Row[] {
+  const section = 'Bundle (production build; gzip -9, brotli 11)';
+  if (isMissing(data)) return [{ section, figure: 'Bundle', unit: 'kB', missing: data.missing }];
+  const rows: Row[] = [];
+  const add = (label: string, sizes: BundleReport['initialJs'], target?: number) => {
+    rows.push({ section, figure: `${label}, raw`, unit: 'kB', value: sizes.raw });
+    rows.push({ section, figure: `${label}, gzip`, unit: 'kB', value: sizes.gzip });
+    rows.push({
+      section,
+      figure: `${label}, brotli`,
+      unit: 'kB',
+      value: sizes.brotli,
+      ...(target ? { target: `≤ ${target / 1000} kB`, ratio: sizes.brotli / target, met: sizes.brotli <= target } : {}),
+    });
+  };
+  add(`Initial JS (${data.initialJs.files} files)`, data.initialJs, 100_000);
+  add(`Initial CSS (${data.initialCss.files} files)`, data.initialCss);
+  add(`Lazy JS (${data.lazyJs.files} chunks)`, data.lazyJs);
+  return rows;
+}
+
+function lighthouseRows(data: LighthouseRun[] | { missing: string }): Row[] {
+  const section = 'Lighthouse 12, mobile (default configuration)';
+  if (isMissing(data) || data.length === 0) {
+    return [{ section, figure: 'Lighthouse', unit: 'score', missing: isMissing(data) ? data.missing : 'BENCH_LIGHTHOUSE_RUNS is 0' }];
+  }
+  const score = (key: keyof LighthouseRun['scores']) => summarize(data.map((run) => run.scores[key]));
+  const metric = (key: keyof LighthouseRun['metrics']) => summarize(data.map((run) => run.metrics[key]));
+  const full = (summary: Summary | undefined): Pick<Row, 'target' | 'met'> => ({ target: '100', met: summary ? summary.median >= 100 : null });
+  return [
+    { section, figure: 'Performance', unit: 'score', summary: score('performance'), ...full(score('performance')) },
+    { section, figure: 'Accessibility', unit: 'score', summary: score('accessibility'), ...full(score('accessibility')) },
+    { section, figure: 'Best practices', unit: 'score', summary: score('bestPractices'), ...full(score('bestPractices')) },
+    { section, figure: 'SEO', unit: 'score', summary: score('seo') },
+    { section, figure: 'First Contentful Paint', unit: 'ms', summary: metric('fcp') },
+    { section, figure: 'Largest Contentful Paint', unit: 'ms', summary: metric('lcp') },
+    { section, figure: 'Total Blocking Time', unit: 'ms', summary: metric('tbt') },
+    { section, figure: 'Cumulative Layout Shift', unit: 'cls', summary: metric('cls') },
+    { section, figure: 'Speed Index', unit: 'ms', summary: metric('speedIndex') },
+  ];
+}
+
+/** What the slowest parts of the median Lighthouse run and the initial bundle are made of. */
+function diagnosticsText(lighthouseData: LighthouseRun[] | { missing: string }, bundle: BundleReport | { missing: string }): string {
+  const lines: string[] = [];
+  if (!isMissing(bundle)) {
+    lines.push('Largest initial scripts (brotli): ' + bundle.initialFiles.slice(0, 5).map((f) => `${f.file} ${(f.brotli / 1000).toFixed(1)} kB`).join(', '));
+    if (bundle.initialByPackage.length) {
+      lines.push('Initial JS by source (minified): ' + bundle.initialByPackage.slice(0, 10).map((p) => `${p.source} ${(p.bytes / 1000).toFixed(1)} kB`).join(', '));
+    }
+  }
+  if (!isMissing(lighthouseData) && lighthouseData.length > 0) {
+    const sorted = [...lighthouseData].sort((a, b) => a.scores.performance - b.scores.performance);
+    const { diagnostics } = sorted[(sorted.length - 1) >> 1];
+    const ms = (value: number) => `${Math.round(value)} ms`;
+    lines.push('Lighthouse main thread: ' + diagnostics.mainThread.slice(0, 5).map((g) => `${g.group} ${ms(g.ms)}`).join(', '));
+    lines.push('Lighthouse script boot-up: ' + diagnostics.bootup.slice(0, 5).map((s) => `${s.url.replace(/^https?:\/\/[^/]+\//, '/')} ${ms(s.total)}`).join(', '));
+    if (diagnostics.lcpElement) lines.push(`Lighthouse LCP element: ${diagnostics.lcpElement}`);
+    if (diagnostics.layoutShifts.length) {
+      lines.push('Lighthouse layout shifts: ' + diagnostics.layoutShifts.slice(0, 3).map((s) => `${s.element} (${s.score.toFixed(3)})`).join(', '));
+    }
+    if (diagnostics.opportunities.length) lines.push('Lighthouse opportunities: ' + diagnostics.opportunities.map((o) => `${o.audit} (${ms(o.ms)})`).join(', '));
+    if (diagnostics.failing.length) lines.push('Lighthouse failed audits: ' + diagnostics.failing.map((f) => `[${f.category}] ${f.audit}`).join('; '));
+  }
+  return lines.join('\n');
+}
+
+// ---- Main ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const load = loadavg()[0];
+  const chrome = findChromium(env) ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
+  if (!chrome) throw new Error('No Chromium found: install the Debian package "chromium" or set CHROME_PATH.');
+
+  const { apiUlr, apiKey } = resolveNewsApiSettings(env);
+  const imagesBase = `${new URL(apiUlr).origin}/images`;
+  const browserDir = process.env['BENCH_SKIP_BUILD'] === '1' && existsSync(join(buildDir, 'browser')) ? join(buildDir, 'browser') : build();
+  writeBaseline(apiUlr, apiKey);
+
+  const headlines = await ensureHeadlines(apiUlr, apiKey, env);
+  // Interrupted, the service started here must not outlive the suite (Chromium and Lighthouse go with it).
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopHeadlines(headlines);
+      process.exit(130);
+    });
+  }
+  log(headlines ? `Started the demo headlines service (pid ${headlines.pid}).` : `Using the headlines service already at ${apiUlr}.`);
+  let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await serveStatic({ root: browserDir, mounts: { '/baseline/': baselineDir } }, WEB_PORT);
+    const origin = `http://127.0.0.1:${WEB_PORT}`;
+    log(`Serving the app at ${origin}/ and the baseline at ${origin}/baseline/ (Chromium: ${chrome})`);
+    browser = await chromium.launch({ executablePath: chrome });
+    const version = browser.version();
+
+    const first = await section('First card', () => firstCards(browser!, origin));
+    const append = await section('Append and scrolling', () => appends(browser!, origin, imagesBase));
+    const favs = await section('Favourites', () => favourites(browser!, origin, imagesBase));
+    await browser.close();
+    browser = undefined;
+
+    const bundle = await section('Bundle', async () => measureBundle(browserDir, join(buildDir, 'stats.json')));
+    const lh = await section('Lighthouse', () => lighthouseRuns(origin, chrome));
+
+    const rows = [...firstCardRows(first), ...appendRows(append), ...favouriteRows(favs), ...bundleRows(bundle), ...lighthouseRows(lh)];
+    const seconds = Math.round((Date.now() - started) / 1000);
+    const git = (...args: string[]) => spawnSync('git', args, { cwd: repo, encoding: 'utf8' }).stdout?.trim() ?? '';
+    // The build is of the working tree: say so when it differs from the commit.
+    const commit = `${git('rev-parse', '--short', 'HEAD') || 'unknown'}${git('status', '--porcelain', '--', 'src', 'angular.json') ? ' + uncommitted app changes' : ''}`;
+    const heading =
+      `Benchmarks ${new Date().toISOString()} · commit ${commit} · Chromium ${version} · ` +
+      `${cpus().length} cores, load ${load.toFixed(1)} → ${loadavg()[0].toFixed(1)} · ${RUNS} runs (${SCROLL_RUNS} scrolling, ${LIGHTHOUSE_RUNS} Lighthouse) · ${seconds} s`;
+    const diagnostics = diagnosticsText(lh, bundle);
+    console.log(`${heading}\n\n${formatTable(rows)}\n${diagnostics ? `\n${diagnostics}\n` : ''}`);
+
+    const results = {
+      date: new Date().toISOString(),
+      commit,
+      chromium: version,
+      cores: cpus().length,
+      load: { start: load, end: loadavg()[0] },
+      settings: { runs: RUNS, scrollRuns: SCROLL_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, scrollSpeed: SCROLL_SPEED },
+      seconds,
+      rows,
+      raw: { firstCard: first, append, favourites: favs, bundle, lighthouse: lh },
+    };
+    writeFileSync(join(repo, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
+    log('Written to bench/results.json');
+    return 0;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    server?.closeAllConnections();
+    server?.close();
+    stopHeadlines(headlines);
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`The benchmarks could not run: ${(error as Error).message}`);
+    process.exit(1);
+  },
+);
