@@ -52,9 +52,9 @@ function screen(page: Page) {
     cards: root.locator('ion-card'),
     button: (label: string) => root.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: label, exact: true }) }),
     tab: (label: string) => root.getByRole('tab', { name: label, exact: true }),
-    titles: () => root.locator('ion-card-title').allInnerTexts(),
+    titles: () => root.locator('.noticia-title').allInnerTexts(),
     numbers: async () =>
-      (await root.locator('ion-card-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
+      (await root.locator('.noticia-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
   };
 }
 

@@ -46,7 +46,7 @@ function screen(page: Page) {
     card: (title: string) => root.locator('ion-card').filter({ has: page.getByRole('link', { name: title, exact: true }) }),
     loading: root.getByText('Cargando data...'),
     numbers: async () =>
-      (await root.locator('ion-card-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
+      (await root.locator('.noticia-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
     titles: () => root.getByRole('link').allInnerTexts(),
   };
 }

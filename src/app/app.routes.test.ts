@@ -36,7 +36,8 @@ describe('routes', () => {
     const frame = harness.routeNativeElement!;
     expect(frame.tagName.toLowerCase()).toBe('app-tabs');
     await expect.poll(() => frame.querySelector(screen)).not.toBeNull();
-  });
+    // The first case also pays for loading the lazy screens' code.
+  }, 20_000);
 
   it('leaves an unknown path to the router, which refuses it and stays where it was', async () => {
     const harness = await RouterTestingHarness.create('/tabs/tab2');

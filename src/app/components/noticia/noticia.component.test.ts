@@ -40,13 +40,11 @@ describe('NoticiaComponent', () => {
     expect(el.querySelector('.text-primary')?.textContent).toBe(' 3. ');
     expect(el.querySelector('.noticia-source-name')?.textContent).toBe('Daily Ledger');
     expect(el.querySelector('.noticia-link')?.textContent).toBe('Markets rally');
-    expect(el.querySelector('ion-card-content p')?.textContent).toBe('Stocks rose sharply.');
+    expect(el.querySelector('.noticia-content p')?.textContent).toBe('Stocks rose sharply.');
     const img = el.querySelector('img');
     expect(img?.getAttribute('src')).toBe(base.urlToImage);
     expect([...(img?.classList ?? [])]).toEqual(expect.arrayContaining(['animated', 'fadeIn', 'fast']));
-    // Ionic moves the label onto the native button inside the host.
-    const more = el.querySelector('.noticia-more');
-    expect(more?.getAttribute('aria-label') ?? more?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Más opciones');
+    expect(el.querySelector('.noticia-more')?.getAttribute('aria-label')).toBe('Más opciones');
   });
 
   it.each([
@@ -60,7 +58,7 @@ describe('NoticiaComponent', () => {
 
   it('shows null or missing text members as empty, with the same layout', async () => {
     const el = await render({ description: null, title: null, source: {} });
-    expect(el.querySelector('ion-card-content p')?.textContent).toBe('');
+    expect(el.querySelector('.noticia-content p')?.textContent).toBe('');
     expect(el.querySelector('.noticia-link')?.textContent).toBe('');
     expect(el.querySelector('.noticia-source-name')?.textContent).toBe('');
   });
@@ -68,7 +66,7 @@ describe('NoticiaComponent', () => {
   it('shows markup in article fields as text, never as elements', async () => {
     const el = await render({ title: '<img src=x onerror="window.pwned=1">', description: '<script>window.pwned=1</script>' });
     expect(el.querySelector('.noticia-link')?.textContent).toBe('<img src=x onerror="window.pwned=1">');
-    expect(el.querySelector('ion-card-title img, ion-card-content script')).toBeNull();
+    expect(el.querySelector('.noticia-title img, .noticia-content script')).toBeNull();
   });
 
   it('hides a picture that fails to load instead of showing it broken', async () => {

@@ -2,12 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Config } from '@ionic/angular/config';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { Article } from '../../services/article';
@@ -20,7 +15,7 @@ import { IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
   templateUrl: './noticia.component.html',
   styleUrl: './noticia.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent, IonButton, IonIcon],
+  imports: [IonCard, IonIcon],
 })
 export class NoticiaComponent implements OnInit {
   readonly noticia = input.required<Article>();
