@@ -52,7 +52,7 @@ async function waitForFirstCard(page: Page): Promise<number> {
   return (await state(page)).firstCard!;
 }
 
-export const APP_TITLE = 'app-tab1 app-noticia ion-card-title';
+export const APP_TITLE = 'app-tab1 app-noticia .noticia-title';
 export const BASELINE_TITLE = '.card .title';
 
 /** Navigation start to the first card's title painted on screen, in ms. */

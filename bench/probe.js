@@ -172,7 +172,7 @@
         observer.disconnect();
         reject(new Error(`${cards.length} cards after the scroll, ${expected} expected`));
       }, 20000);
-      const ready = () => cards.length >= expected && hasText(cards[expected - 1].querySelector('ion-card-title'));
+      const ready = () => cards.length >= expected && hasText(cards[expected - 1].querySelector('.noticia-title'));
       const observer = new MutationObserver(() => {
         if (!ready()) return;
         observer.disconnect();
