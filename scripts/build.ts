@@ -1,11 +1,12 @@
 // Production build: settings first, then the Angular build, then the page's Content Security Policy.
 // `--output-path DIR` builds elsewhere than www/.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { contentSecurityPolicy, withFileHash, withPolicy, withPreconnect } from './csp';
 import { resolveNewsApiSettings } from './news-api-settings';
+import { type BuildStats, chunksToPreload, withModulePreloads } from './preload';
 
 const args = process.argv.slice(2);
 
@@ -28,13 +29,23 @@ function builtApp(base: string): string {
 }
 
 run('npx', ['tsx', 'scripts/write-settings.ts']);
-run('npx', ['ng', 'build', '--configuration', 'production', ...args]);
+// The build's stats say which chunks the first screen needs; they are removed again unless asked for.
+const statsAsked = args.includes('--stats-json');
+run('npx', ['ng', 'build', '--configuration', 'production', ...args, ...(statsAsked ? [] : ['--stats-json'])]);
+
+/** The tab frame and "Para ti", which the app opens on. */
+const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab1.page.ts'];
 
 try {
   const dir = builtApp(outputPath());
   const index = join(dir, 'index.html');
   const settings = resolveNewsApiSettings(process.env);
-  const page = withPreconnect(withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings)), settings.apiUlr);
+  const statsFile = [join(outputPath(), 'stats.json'), join(dir, 'stats.json')].find((file) => existsSync(file));
+  if (!statsFile) throw new Error('The build wrote no stats.json.');
+  const preloads = chunksToPreload(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats, FIRST_SCREEN);
+  if (!statsAsked) rmSync(statsFile);
+  let page = withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings));
+  page = withModulePreloads(withPreconnect(page, settings.apiUlr), preloads);
   writeFileSync(index, page);
   const ngsw = join(dir, 'ngsw.json');
   if (existsSync(ngsw)) writeFileSync(ngsw, withFileHash(readFileSync(ngsw, 'utf8'), '/index.html', page));
