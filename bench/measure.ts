@@ -52,7 +52,9 @@ async function waitForFirstCard(page: Page): Promise<number> {
   return (await state(page)).firstCard!;
 }
 
-export const APP_TITLE = 'app-tab1 app-noticia .noticia-title';
+/** A card's title, in the card's current markup or in the Ionic card parts it used before. */
+export const CARD_TITLE = ':is(.noticia-title, ion-card-title)';
+export const APP_TITLE = `app-tab1 app-noticia ${CARD_TITLE}`;
 export const BASELINE_TITLE = '.card .title';
 
 /** Navigation start to the first card's title painted on screen, in ms. */
@@ -113,7 +115,7 @@ async function footprint(page: Page, cards: number): Promise<Footprint> {
 
 type BenchApi = {
   watchRemovals(): void;
-  loadMore(pageSelector: string, expected: number): Promise<LoadMoreSample>;
+  loadMore(pageSelector: string, titleSelector: string, expected: number): Promise<LoadMoreSample>;
   scrollThrough(pageSelector: string, pxPerSecond: number): Promise<ScrollSample>;
   cardCount(selector: string): number;
 };
@@ -142,8 +144,8 @@ export async function appendRun(
     const pages: Record<number, LoadMoreSample> = {};
     for (let number = 2; number <= FEED_PAGES; number++) {
       pages[number] = await page.evaluate(
-        (expected) => (window as unknown as { __bench: BenchApi }).__bench.loadMore('app-tab1', expected),
-        number * PAGE_SIZE,
+        ([title, expected]) => (window as unknown as { __bench: BenchApi }).__bench.loadMore('app-tab1', title, expected),
+        [CARD_TITLE, number * PAGE_SIZE] as const,
       );
       if (number === FEED_PAGES / 2) footprints.push(await footprint(page, number * PAGE_SIZE));
     }

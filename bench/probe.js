@@ -151,7 +151,7 @@
    * Scrolls the content to its end, as a swipe would, and resolves when `expected` cards are in the DOM
    * with their titles and drawn. Times count from the scroll.
    */
-  async function loadMore(/** @type {string} */ pageSelector, /** @type {number} */ expected) {
+  async function loadMore(/** @type {string} */ pageSelector, /** @type {string} */ titleSelector, /** @type {number} */ expected) {
     const scroller = await scrollerOf(`${pageSelector} ion-content`);
     // A live collection: its length costs nothing, however long the list, so the check doesn't grow with it.
     const cards = /** @type {Element} */ (document.querySelector(pageSelector)).getElementsByTagName('app-noticia');
@@ -172,7 +172,7 @@
         observer.disconnect();
         reject(new Error(`${cards.length} cards after the scroll, ${expected} expected`));
       }, 20000);
-      const ready = () => cards.length >= expected && hasText(cards[expected - 1].querySelector('.noticia-title'));
+      const ready = () => cards.length >= expected && hasText(cards[expected - 1].querySelector(titleSelector));
       const observer = new MutationObserver(() => {
         if (!ready()) return;
         observer.disconnect();

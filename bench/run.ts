@@ -27,7 +27,8 @@ import { formatTable, ratioCheck, summarize, type Row, type Summary } from './re
 import { serveStatic } from './static-server';
 
 const repo = resolve(__dirname, '..');
-const out = join(repo, 'bench', '.www');
+// Several people may run the suite at once: each can pick a port and a build folder.
+const out = resolve(repo, process.env['BENCH_OUT'] || 'bench/.www');
 const buildDir = join(out, 'build');
 const baselineDir = join(out, 'baseline');
 
