@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, input, signal } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Config } from '@ionic/angular/config';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { Article } from '../../services/article';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
 import { DataLocalService } from '../../services/data-local.service';
+import { actionSheetController } from '../../services/overlays';
 import { IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
 
 @Component({
@@ -23,7 +23,7 @@ export class NoticiaComponent implements OnInit {
   readonly enFavoritos = input(false);
 
   private readonly browser = inject(BROWSER_OPENER);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
   private readonly ionicConfig = inject(Config);
   private readonly dataLocalService = inject(DataLocalService);
   private readonly esAppNativa = inject(IS_NATIVE_APP);
@@ -85,7 +85,8 @@ export class NoticiaComponent implements OnInit {
     ];
     // iOS-style sheets are text only.
     const ios = this.ionicConfig.get('mode') === 'ios';
-    const sheet = await this.actionSheets.create({
+    const actionSheets = await actionSheetController(this.injector);
+    const sheet = await actionSheets.create({
       cssClass: 'action-dark',
       buttons: ios ? buttons.map(({ icon: _icon, ...button }) => button) : buttons,
     });
