@@ -24,7 +24,7 @@ import {
   type FavouritesRun,
 } from './measure';
 import { formatTable, ratioCheck, summarize, type Row, type Summary } from './report';
-import { serveStatic } from './static-server';
+import { serveStatic } from '../scripts/static-server';
 
 const repo = resolve(__dirname, '..');
 // Several people may run the suite at once: each can pick a port and a build folder.

@@ -50,7 +50,7 @@ export default defineConfig({
     },
     {
       name: 'app',
-      command: `npx tsx e2e/static-server.ts "${out}" ${webPort}`,
+      command: `npx tsx scripts/static-server.ts "${out}" ${webPort}`,
       cwd: repo,
       url: `http://127.0.0.1:${webPort}/`,
       reuseExistingServer: false,

@@ -13,7 +13,7 @@ let origin = '';
 let close = () => {};
 
 beforeAll(async () => {
-  const site = mkdtempSync(join(tmpdir(), 'bench-site-'));
+  const site = mkdtempSync(join(tmpdir(), 'static-site-'));
   const [root, baseline] = [join(site, 'app'), join(site, 'baseline')];
   mkdirSync(root);
   mkdirSync(baseline);

@@ -1,8 +1,12 @@
-// A static host for the benchmarks: files compressed once at start (gzip and brotli, as a host serving
-// precompressed assets would), hashed bundles cached for good, deep links answered with index.html.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// A static host for the browser tests and the benchmarks: files compressed once at start (gzip and brotli,
+// as a host serving precompressed assets would), hashed bundles cached for good, deep links answered with
+// index.html. A missing file with an extension is a 404, so the service worker sees a plain miss instead of
+// the app's page under a script's name.
+// `tsx scripts/static-server.ts DIR PORT` serves DIR until stopped.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
@@ -12,12 +16,15 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
   '.webp': 'image/webp',
   '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg', '.ico']);
@@ -114,4 +121,24 @@ export function serveStatic(site: Site, port: number): Promise<Server> {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  const [dir, portArg] = process.argv.slice(2);
+  const port = Number(portArg);
+  if (!dir || !Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error('Usage: tsx scripts/static-server.ts DIR PORT');
+    process.exit(2);
+  }
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`No index.html in ${dir}: build the app first.`);
+    process.exit(1);
+  }
+  serveStatic({ root: resolve(dir) }, port).then(
+    () => console.log(`Serving ${resolve(dir)} on http://127.0.0.1:${port}/`),
+    (error: Error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
 }
