@@ -24,8 +24,10 @@ const stats = {
 };
 
 describe('chunksToPreload', () => {
-  it('lists the entries and their static imports, less the first bundle and what loads later', () => {
+  it('lists the first bundle first, then the entries and their static imports, never what loads later', () => {
     expect(chunksToPreload(stats, ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab1.page.ts'])).toEqual([
+      'main.js',
+      'core.js',
       'ionic-runtime.js',
       'ionic.js',
       'tab1.js',
@@ -34,7 +36,7 @@ describe('chunksToPreload', () => {
   });
 
   it('ignores entry points the build does not have', () => {
-    expect(chunksToPreload(stats, ['src/nowhere.ts'])).toEqual([]);
+    expect(chunksToPreload(stats, ['src/nowhere.ts'])).toEqual(['main.js', 'core.js']);
   });
 });
 
@@ -45,6 +47,15 @@ describe('withModulePreloads', () => {
     const once = withModulePreloads(page, ['a.js', 'b.js']);
     expect(once).toContain('<link rel="modulepreload" href="a.js">\n  <link rel="modulepreload" href="b.js">\n</head>');
     expect(withModulePreloads(once, ['a.js', 'b.js'])).toBe(once);
+  });
+
+  it("moves the build's own hints for those files into the ordered list, and keeps the others", () => {
+    const built =
+      '<html><head></head><body><link rel="modulepreload" href="b.js"><link rel="modulepreload" href="c.js">' +
+      '<script src="main.js" type="module"></script></body></html>';
+    const html = withModulePreloads(built, ['main.js', 'b.js']);
+    expect(html.match(/href="[^"]+"/g)).toEqual(['href="main.js"', 'href="b.js"', 'href="c.js"']);
+    expect(html).toContain('<body><link rel="modulepreload" href="c.js"><script');
   });
 
   it('refuses a page with no head', () => {

@@ -4,34 +4,37 @@ export interface BuildStats {
 }
 
 /**
- * The chunks the first screen needs beyond the first bundle: the given lazy entry points and everything
- * they import statically, less what the page loads anyway. Without hints the browser finds them one
- * round trip at a time (main, then the tab frame, then the screen).
+ * Every chunk the first screen needs, in the order to fetch them: the first bundle (main first, then what it
+ * imports statically), then the given lazy entry points with their static imports. Without hints the
+ * browser finds them one round trip at a time (main, its imports, the tab frame, the screen).
  */
 export function chunksToPreload(stats: BuildStats, entryPoints: readonly string[]): string[] {
   const { outputs } = stats;
-  const closure = (roots: string[]): Set<string> => {
-    const seen = new Set<string>();
-    const visit = (file: string) => {
-      if (seen.has(file) || !outputs[file]) return;
-      seen.add(file);
-      for (const imp of outputs[file].imports ?? []) if (imp.kind === 'import-statement') visit(imp.path);
-    };
-    roots.forEach(visit);
-    return seen;
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file) || !outputs[file]) return;
+    seen.add(file);
+    for (const imp of outputs[file].imports ?? []) if (imp.kind === 'import-statement') visit(imp.path);
   };
   const byEntry = (entry: string) => Object.keys(outputs).filter((file) => outputs[file].entryPoint === entry);
-  const initial = closure(byEntry('src/main.ts'));
-  const wanted = closure(entryPoints.flatMap(byEntry));
-  return [...wanted].filter((file) => file.endsWith('.js') && !initial.has(file)).sort();
+  byEntry('src/main.ts').forEach(visit);
+  const initial = seen.size;
+  entryPoints.flatMap(byEntry).forEach(visit);
+  const js = (files: string[]) => files.filter((file) => file.endsWith('.js'));
+  const all = [...seen];
+  return [...js(all.slice(0, initial)), ...js(all.slice(initial)).sort()];
 }
 
+const MODULE_PRELOAD = /[ \t]*<link rel="modulepreload" href="([^"]*)">\n?/g;
+
+/**
+ * One ordered list of hints at the end of the head. Angular's own hints (some of the first bundle, placed
+ * at the end of the body) are replaced, so the first bundle is fetched before the lazy chunks.
+ */
 export function withModulePreloads(html: string, files: readonly string[]): string {
-  const links = files
-    .filter((file) => !html.includes(`href="${file}"`))
-    .map((file) => `  <link rel="modulepreload" href="${file.replace(/"/g, '&quot;')}">\n`)
-    .join('');
-  if (!links) return html;
   if (!/<\/head>/i.test(html)) throw new Error('index.html has no </head> to put the preload hints in.');
-  return html.replace(/<\/head>/i, `${links}</head>`);
+  const wanted = new Set(files);
+  const others = html.replace(MODULE_PRELOAD, (link, href: string) => (wanted.has(href) ? '' : link));
+  const links = files.map((file) => `  <link rel="modulepreload" href="${file.replace(/"/g, '&quot;')}">\n`).join('');
+  return others.replace(/<\/head>/i, `${links}</head>`);
 }
