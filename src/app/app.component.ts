@@ -1,9 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-
-import { AppChrome } from './services/app-chrome';
 
 @Component({
   selector: 'app-root',
@@ -17,15 +15,18 @@ import { AppChrome } from './services/app-chrome';
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
-  private readonly chrome = inject(AppChrome);
+  private readonly injector = inject(Injector);
 
   constructor() {
     void this.initializeApp();
   }
 
   async initializeApp(): Promise<void> {
+    // The device plugins' code loads while the platform gets ready, off the start-up bundle.
+    const chromeModule = import('./services/app-chrome');
     await this.platform.ready();
-    await this.chrome.lightStatusBar();
-    await this.chrome.hideSplash();
+    const chrome = this.injector.get((await chromeModule).AppChrome);
+    await chrome.lightStatusBar();
+    await chrome.hideSplash();
   }
 }

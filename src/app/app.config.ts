@@ -7,7 +7,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
-import './icons';
 
 export const appConfig: ApplicationConfig = {
   providers: [

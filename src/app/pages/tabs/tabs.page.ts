@@ -5,6 +5,9 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 
+// Every screen and its action sheet live inside the tab frame, so the icons are registered with it.
+import '../../icons';
+
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
