@@ -143,7 +143,7 @@ test('a javascript: url is not opened, and the console says why', async ({ page,
   expect(page.url()).toBe(address);
 });
 
-test('lays out 1, 2 and 4 cards per row at 390, 600 and 1000 px', async ({ page }) => {
+test('lays out 1, 2, 3 and 4 cards per row at 390, 600, 800 and 1000 px', async ({ page }) => {
   await page.goto('/');
   const feed = screen(page);
   await expect(feed.cards).toHaveCount(PAGE_SIZE);
@@ -151,6 +151,7 @@ test('lays out 1, 2 and 4 cards per row at 390, 600 and 1000 px', async ({ page 
   for (const [width, perRow] of [
     [390, 1],
     [600, 2],
+    [800, 3],
     [1000, 4],
   ] as const) {
     await page.setViewportSize({ width, height: 900 });

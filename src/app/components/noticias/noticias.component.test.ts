@@ -62,10 +62,4 @@ describe('NoticiasComponent', () => {
     expect(cards()).toEqual([cardB, cardC]);
     expect(numbers()).toEqual(['1.', '2.']);
   });
-
-  it('uses the responsive column sizes 12/6/4/3', async () => {
-    const { el } = await setup([make(1)]);
-    const col = el.querySelector('ion-col')!;
-    expect(['size', 'size-sm', 'size-md', 'size-lg'].map((a) => col.getAttribute(a))).toEqual(['12', '6', '4', '3']);
-  });
 });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 
@@ -11,7 +10,7 @@ import { NoticiaComponent } from '../noticia/noticia.component';
   templateUrl: './noticias.component.html',
   styleUrl: './noticias.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, IonCol, NoticiaComponent],
+  imports: [IonGrid, IonRow, NoticiaComponent],
 })
 export class NoticiasComponent {
   readonly noticias = input<readonly Article[]>([]);
