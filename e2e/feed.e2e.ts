@@ -143,6 +143,25 @@ test('a javascript: url is not opened, and the console says why', async ({ page,
   expect(page.url()).toBe(address);
 });
 
+test('fetches the first picture at once and the others only as they near the screen', async ({ page }) => {
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image' && request.url().includes('/images/')) pictures.push(request.url());
+  });
+  // A phone's screen, so the last of the 20 cards is far below it.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  const feed = screen(page);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  const sources = await feed.root.locator('ion-card img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+
+  await expect.poll(() => pictures).toContain(sources[0]);
+  await page.waitForTimeout(500);
+  expect(pictures).not.toContain(sources.at(-1));
+  await feed.root.locator('ion-card img').last().scrollIntoViewIfNeeded();
+  await expect.poll(() => pictures).toContain(sources.at(-1));
+});
+
 test('lays out 1, 2, 3 and 4 cards per row at 390, 600, 800 and 1000 px', async ({ page }) => {
   await page.goto('/');
   const feed = screen(page);
