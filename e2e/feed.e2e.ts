@@ -125,6 +125,27 @@ test('tapping a title or picture hands its url to the browser and the app stays'
   await expect(feed.cards).toHaveCount(PAGE_SIZE);
 });
 
+test('an opened article gets no handle on the app, so it cannot send the app elsewhere', async ({ page, context }) => {
+  // The article's own site is out of reach here: any address off this machine answers with a plain page.
+  await context.route((url) => url.hostname !== '127.0.0.1', (route) =>
+    route.fulfill({ body: '<!doctype html><title>Artículo</title>', contentType: 'text/html' }),
+  );
+  await page.goto('/');
+  const feed = screen(page);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  const address = page.url();
+
+  const opening = context.waitForEvent('page');
+  await press(feed.root.getByRole('link').first());
+  const article = await opening;
+  await article.waitForLoadState();
+  expect(await article.evaluate(() => ({ opener: window.opener as unknown, referrer: document.referrer }))).toEqual({
+    opener: null,
+    referrer: '',
+  });
+  expect(page.url()).toBe(address);
+});
+
 test('a javascript: url is not opened, and the console says why', async ({ page, opened, consoleMessages }) => {
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {

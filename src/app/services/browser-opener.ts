@@ -1,5 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Browser } from '@capacitor/browser';
+
+import { IS_NATIVE_APP } from './share';
 
 /** Opens a web address outside the app: the system browser natively, a new tab on the web. */
 export interface BrowserOpener {
@@ -8,7 +10,12 @@ export interface BrowserOpener {
 
 export const BROWSER_OPENER = new InjectionToken<BrowserOpener>('BrowserOpener', {
   providedIn: 'root',
-  factory: () => ({ open: (url) => Browser.open({ url }) }),
+  factory: () =>
+    inject(IS_NATIVE_APP)
+      ? { open: (url) => Browser.open({ url }) }
+      : // The plugin's web version opens the tab with a handle back to the app, which a hostile page could
+        // use to navigate the app's tab elsewhere: the article's tab gets neither that handle nor a referrer.
+        { open: async (url) => void window.open(url, '_blank', 'noopener,noreferrer') },
 });
 
 /** Only web pages are handed to the browser: a javascript:, data: or file: address from the feed is not. */
