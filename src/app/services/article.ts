@@ -23,15 +23,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Checks the shape the screens rely on. Article members are not validated (they are shown as text,
- * never as markup), but entries that are not objects are dropped so a card never dereferences null.
+ * Entries that are not objects are dropped and a missing source becomes empty, so a card never dereferences
+ * null. Members are otherwise kept as received: they are shown as text, never as markup.
  */
+export function decodeArticles(list: readonly unknown[]): Article[] {
+  return list
+    .filter(isRecord)
+    .map((article) => (isRecord(article['source']) ? article : { ...article, source: {} })) as Article[];
+}
+
+/** Checks the shape the screens rely on: an object with an `articles` list. */
 export function decodeRespuesta(body: unknown): RespuestaTopHeadlines {
   if (!isRecord(body) || !Array.isArray(body['articles'])) {
     throw new MalformedAnswerError('The headlines answer has no articles list');
   }
-  const articles = (body['articles'] as unknown[]).filter(isRecord).map((article) =>
-    isRecord(article['source']) ? article : { ...article, source: {} },
-  ) as Article[];
-  return { ...body, articles };
+  return { ...body, articles: decodeArticles(body['articles']) };
 }

@@ -154,14 +154,33 @@ describe('DataLocalService', () => {
     expect(stored()).toEqual([A]);
   });
 
-  it('after a failed read starts empty and still saves the next change', async () => {
+  it('after a failed read reads again before the next change, so the stored favourites are kept', async () => {
+    data.set(FAVORITOS_KEY, JSON.stringify([B]));
     storage.get.mockRejectedValueOnce(new Error('unavailable'));
     const service = await start();
+    expect(service.noticias()).toEqual([]);
     expect(log).toHaveBeenCalledWith('No se pudieron leer los favoritos', expect.any(Error));
 
     service.guardarNoticia(A);
     await settle();
-    expect(stored()).toEqual([A]);
+    expect(stored()).toEqual([A, B]);
+    expect(service.noticias()).toEqual([A, B]);
+    expect(toasts()).toEqual(['Agregado a favorito']);
+  });
+
+  it('never writes over favourites it cannot read, and says the change was not saved', async () => {
+    data.set(FAVORITOS_KEY, JSON.stringify([B]));
+    // The read at start and the one tried again before the write.
+    storage.get.mockRejectedValueOnce(new Error('unavailable')).mockRejectedValueOnce(new Error('unavailable'));
+    const service = await start();
+
+    service.guardarNoticia(A);
+    expect(service.noticias()).toEqual([A]);
+    await settle();
+    expect(storage.set).not.toHaveBeenCalled();
+    expect(stored()).toEqual([B]);
+    expect(service.noticias()).toEqual([]);
+    expect(toasts()).toEqual(['No se pudo guardar el favorito']);
   });
 
   it('confirms a change only once its write has finished', async () => {

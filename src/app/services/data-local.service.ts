@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { Article } from './article';
+import { Article, decodeArticles } from './article';
 import { AvisosService } from './avisos.service';
 import { FAVORITOS_STORAGE } from './favoritos-storage';
 
@@ -11,14 +11,7 @@ export type StoredFavoritos =
   | { kind: 'list'; noticias: Article[] }
   | { kind: 'invalid'; reason: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Reads the text stored under "favoritos". Records keep every member as stored; entries that are not
- * objects are dropped and a missing source becomes empty, so a card never dereferences null.
- */
+/** Reads the text stored under "favoritos", decoding its records as the feed's. */
 export function decodeFavoritos(text: string | null): StoredFavoritos {
   if (text === null) return { kind: 'none' };
   let value: unknown;
@@ -28,10 +21,7 @@ export function decodeFavoritos(text: string | null): StoredFavoritos {
     return { kind: 'invalid', reason: 'no es JSON' };
   }
   if (!Array.isArray(value)) return { kind: 'invalid', reason: 'no es una lista' };
-  const noticias = value
-    .filter(isRecord)
-    .map((noticia) => (isRecord(noticia['source']) ? noticia : { ...noticia, source: {} })) as Article[];
-  return { kind: 'list', noticias };
+  return { kind: 'list', noticias: decodeArticles(value) };
 }
 
 /** One user change, applied to a list; null means the list stays as it is and nothing is written. */
@@ -47,7 +37,8 @@ interface Cambio {
  * Storage work runs one task at a time: the first read, then each change's write in the order the
  * changes were made. A change is shown at once (applied on top of what is stored), but it is applied to
  * storage only in its turn, so a change made before the read lands on the list read back, and a slow
- * write can never overwrite a later one. A failed write drops its change and leaves the rest queued.
+ * write can never overwrite a later one. A failed write drops its change and leaves the rest queued; a
+ * failed read is tried again before the next write, which never replaces favourites it could not read.
  */
 @Injectable({ providedIn: 'root' })
 export class DataLocalService {
@@ -59,6 +50,8 @@ export class DataLocalService {
 
   /** The list as last read from or written to storage. */
   private guardado: readonly Article[] = [];
+  /** Whether storage has answered a read; until it has, nothing is written. */
+  private leido = false;
   /** Changes not yet written, oldest first; the first one is the write in progress, if any. */
   private readonly pendientes: Cambio[] = [];
   private cola: Promise<void> = Promise.resolve();
@@ -68,25 +61,28 @@ export class DataLocalService {
   }
 
   cargarFavoritos(): Promise<void> {
-    return this.enCola(async () => {
-      let text: string | null;
-      try {
-        text = await this.storage.get(FAVORITOS_KEY);
-      } catch (error) {
-        console.log('No se pudieron leer los favoritos', error);
-        return;
-      }
-      const stored = decodeFavoritos(text);
-      if (stored.kind === 'invalid') {
-        // Left in storage as it is: only the user's next change replaces it.
-        console.log(`No se cargan los favoritos guardados: el valor ${stored.reason}`);
-        return;
-      }
-      if (stored.kind === 'list') {
-        this.guardado = stored.noticias;
-        this.mostrarLista();
-      }
-    });
+    return this.enCola(() => this.leer());
+  }
+
+  private async leer(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.storage.get(FAVORITOS_KEY);
+    } catch (error) {
+      console.log('No se pudieron leer los favoritos', error);
+      return;
+    }
+    this.leido = true;
+    const stored = decodeFavoritos(text);
+    if (stored.kind === 'invalid') {
+      // Left in storage as it is: only the user's next change replaces it.
+      console.log(`No se cargan los favoritos guardados: el valor ${stored.reason}`);
+      return;
+    }
+    if (stored.kind === 'list') {
+      this.guardado = stored.noticias;
+      this.mostrarLista();
+    }
   }
 
   guardarNoticia(noticia: Article): void {
@@ -113,8 +109,11 @@ export class DataLocalService {
     this.pendientes.push(cambio);
     this.mostrarLista();
     void this.enCola(async () => {
-      const siguiente = cambio.aplicar(this.guardado);
       try {
+        // Storage that could not be read may still hold favourites: read it again rather than write over it.
+        if (!this.leido) await this.leer();
+        if (!this.leido) throw new Error('Los favoritos guardados no se pudieron leer');
+        const siguiente = cambio.aplicar(this.guardado);
         if (siguiente) {
           await this.storage.set(FAVORITOS_KEY, JSON.stringify(siguiente));
           this.guardado = siguiente;
