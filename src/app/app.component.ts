@@ -18,7 +18,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
 
   constructor() {
-    void this.initializeApp();
+    void this.initializeApp().catch((error: unknown) => console.log('No se pudo preparar el dispositivo', error));
   }
 
   async initializeApp(): Promise<void> {
