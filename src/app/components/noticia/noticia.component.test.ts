@@ -44,7 +44,7 @@ describe('NoticiaComponent', () => {
     const img = el.querySelector('img');
     expect(img?.getAttribute('src')).toBe(base.urlToImage);
     expect([...(img?.classList ?? [])]).toEqual(expect.arrayContaining(['animated', 'fadeIn', 'fast']));
-    expect(el.querySelector('.noticia-more')?.getAttribute('aria-label')).toBe('Más opciones');
+    expect(el.querySelector('.noticia-more')?.getAttribute('aria-label')).toBe('Más opciones: Markets rally');
   });
 
   it.each([
@@ -61,6 +61,7 @@ describe('NoticiaComponent', () => {
     expect(el.querySelector('.noticia-content p')?.textContent).toBe('');
     expect(el.querySelector('.noticia-link')?.textContent).toBe('');
     expect(el.querySelector('.noticia-source-name')?.textContent).toBe('');
+    expect(el.querySelector('.noticia-more')?.getAttribute('aria-label')).toBe('Más opciones');
   });
 
   it('shows markup in article fields as text, never as elements', async () => {

@@ -35,6 +35,11 @@ export class NoticiaComponent implements OnInit {
     return typeof src === 'string' && src !== '' ? src : null;
   });
   protected readonly imagenFallida = signal(false);
+  /** Twenty menu buttons a page: each names its article for screen readers. */
+  protected readonly etiquetaMenu = computed(() => {
+    const title = this.noticia().title;
+    return typeof title === 'string' && title.trim() !== '' ? `Más opciones: ${title}` : 'Más opciones';
+  });
 
   ngOnInit(): void {
     console.log('Favoritos', this.enFavoritos());
