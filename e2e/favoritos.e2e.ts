@@ -76,7 +76,12 @@ test('saves from "Para ti", shows the newest first on "Favoritos", and keeps the
   const menu = await openMenu(page, paraTi.card(2));
   expect(menu.texts).toEqual(['Compartir', 'Favorito', 'Cancelar']);
   await menu.choose('Favorito');
-  await expect(page.getByText('Agregado a favorito', { exact: true })).toBeVisible();
+  const toast = page.getByText('Agregado a favorito', { exact: true });
+  await expect(toast).toBeVisible();
+  // Shown at the bottom, just above the tab bar, which stays uncovered.
+  const [toastBox, tabBarBox] = await Promise.all([toast.boundingBox(), page.getByRole('tablist').boundingBox()]);
+  expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(tabBarBox!.y + 1);
+  expect(tabBarBox!.y - (toastBox!.y + toastBox!.height)).toBeLessThan(80);
 
   await goTo(page, 'Favoritos');
   await expect.poll(favoritos.titles).toEqual([third]);

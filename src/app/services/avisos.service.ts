@@ -1,18 +1,19 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { toastController } from './overlays';
+
+/** The tab frame's tab bar (its id in the tabs page). */
+const TAB_BAR_ID = 'barra-tabs';
 
 /** Short messages to the user, shown as a toast that removes itself. */
 @Injectable({ providedIn: 'root' })
 export class AvisosService {
   private readonly injector = inject(Injector);
-  private readonly document = inject(DOCUMENT);
 
   mostrar(message: string, duration = 1500): void {
     // At the bottom, as usual, but above the tab bar so it never covers the tabs.
-    const tabBar = this.document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
     void toastController(this.injector)
-      .then((toasts) => toasts.create({ message, duration, position: 'bottom', positionAnchor: tabBar }))
+      .then((toasts) => toasts.create({ message, duration, position: 'bottom', positionAnchor: TAB_BAR_ID }))
       .then((toast) => toast.present())
       .catch((error: unknown) => console.log('No se pudo mostrar el aviso', error));
   }
