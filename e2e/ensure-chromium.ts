@@ -42,23 +42,28 @@ export function requireChromium(): string {
   return found;
 }
 
-function aptGet(args: string[]): void {
-  const { status } = spawnSync('apt-get', args, {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+/** How to run apt-get here: as root, or through sudo when it asks no password; undefined when neither works. */
+function aptGetCommand(): string[] | undefined {
+  const apt = ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get'];
+  if (process.getuid?.() === 0) return apt;
+  return spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0 ? ['sudo', '-n', ...apt] : undefined;
+}
+
+function aptGet(command: string[], args: string[]): void {
+  const { status } = spawnSync(command[0], [...command.slice(1), ...args], { stdio: 'inherit' });
   if (status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${status}).`);
 }
 
-/** Finds Chromium, installing Debian's package when running as root on Debian (as CI does); exits otherwise. */
+/** Finds Chromium, installing Debian's package on Debian when root or password-free sudo allows (as CI does). */
 export function ensureChromium(): string {
   try {
     const found = findChromium();
     if (found) return found;
-    if (existsSync('/etc/debian_version') && process.getuid?.() === 0) {
+    const apt = existsSync('/etc/debian_version') ? aptGetCommand() : undefined;
+    if (apt) {
       console.log('No Chromium found: installing the Debian package "chromium".');
-      aptGet(['update']);
-      aptGet(['install', '-y', 'chromium']);
+      aptGet(apt, ['update']);
+      aptGet(apt, ['install', '-y', 'chromium']);
       const installed = findChromium();
       if (installed) return installed;
     }
