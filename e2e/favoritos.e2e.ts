@@ -114,6 +114,8 @@ test('"Borrar Favorito" removes the card at once, and removing the last brings b
   await (await openMenu(page, favoritos.card(0))).choose('Borrar Favorito');
   await expect(page.getByText('Borrado de favoritos', { exact: true }).first()).toBeVisible();
   await expect.poll(favoritos.titles).toEqual([b.title]);
+  // Focus moves to the card that took the removed one's place, not back to the top of the page.
+  await expect(favoritos.card(0).getByRole('button', { name: 'Más opciones' })).toBeFocused();
 
   await (await openMenu(page, favoritos.card(0))).choose('Borrar Favorito');
   await expect(favoritos.empty).toBeVisible();

@@ -43,7 +43,7 @@ describe('NoticiaComponent menu and sharing', () => {
         useValue: {
           create: (options: ActionSheetOptions) => {
             sheets.push(options);
-            return Promise.resolve({ present });
+            return Promise.resolve({ present, onDidDismiss: () => Promise.resolve({}) });
           },
         },
       },

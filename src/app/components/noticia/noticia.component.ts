@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnInit, computed, inject, input, signal } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
 import { Config } from '@ionic/angular/config';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,6 +22,7 @@ export class NoticiaComponent implements OnInit {
   readonly indice = input.required<number>();
   readonly enFavoritos = input(false);
 
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly browser = inject(BROWSER_OPENER);
   private readonly injector = inject(Injector);
   private readonly ionicConfig = inject(Config);
@@ -55,6 +56,10 @@ export class NoticiaComponent implements OnInit {
   }
 
   async lanzarMenu(): Promise<void> {
+    // The sheet hands focus back to this card's button when it closes; once the card is removed that
+    // button is gone, so focus goes to the neighbouring card's instead of falling back to the page.
+    const menuVecino = this.enFavoritos() ? this.menuVecino() : null;
+    let borrada = false;
     const favorito: ActionSheetButton = this.enFavoritos()
       ? {
           text: 'Borrar Favorito',
@@ -62,6 +67,7 @@ export class NoticiaComponent implements OnInit {
           cssClass: 'action-dark',
           handler: () => {
             console.log('Borrar de favorito');
+            borrada = true;
             this.dataLocalService.borrarNoticia(this.noticia());
           },
         }
@@ -96,6 +102,15 @@ export class NoticiaComponent implements OnInit {
       buttons: ios ? buttons.map(({ icon: _icon, ...button }) => button) : buttons,
     });
     await sheet.present();
+    await sheet.onDidDismiss();
+    if (borrada) menuVecino?.focus();
+  }
+
+  /** The menu button of the next card in the list, or of the previous one for the last card. */
+  private menuVecino(): HTMLElement | null {
+    const columna = this.host.nativeElement.parentElement;
+    const vecina = columna?.nextElementSibling ?? columna?.previousElementSibling;
+    return vecina?.querySelector<HTMLElement>('.noticia-more') ?? null;
   }
 
   async compartirNoticia(): Promise<void> {
