@@ -45,8 +45,9 @@ describe('DataLocalService', () => {
 
   beforeEach(() => {
     data = new Map();
-    storage.get.mockClear();
-    storage.set.mockClear();
+    // Reset, not just cleared: a value queued with mock…Once must not reach the next test.
+    storage.get.mockReset();
+    storage.set.mockReset();
     mostrar.mockClear();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -177,6 +178,7 @@ describe('DataLocalService', () => {
     service.guardarNoticia(A);
     expect(service.noticias()).toEqual([A]);
     await settle();
+    expect(storage.get).toHaveBeenCalledTimes(2);
     expect(storage.set).not.toHaveBeenCalled();
     expect(stored()).toEqual([B]);
     expect(service.noticias()).toEqual([]);
