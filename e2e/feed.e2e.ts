@@ -164,7 +164,7 @@ test('a javascript: url is not opened, and the console says why', async ({ page,
   expect(page.url()).toBe(address);
 });
 
-test('fetches the first picture at once and the others only as they near the screen', async ({ page }) => {
+test('fetches the pictures near the screen, and the others only as they come near', async ({ page }) => {
   const pictures: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'image' && request.url().includes('/images/')) pictures.push(request.url());
@@ -176,8 +176,10 @@ test('fetches the first picture at once and the others only as they near the scr
   await expect(feed.cards).toHaveCount(PAGE_SIZE);
   const sources = await feed.root.locator('ion-card img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
 
-  await expect.poll(() => pictures).toContain(sources[0]);
-  await page.waitForTimeout(500);
+  // Once the first picture has loaded, the last one, far below the screen, has not been asked for.
+  const first = feed.root.locator('ion-card img').first();
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(pictures).toContain(sources[0]);
   expect(pictures).not.toContain(sources.at(-1));
   await feed.root.locator('ion-card img').last().scrollIntoViewIfNeeded();
   await expect.poll(() => pictures).toContain(sources.at(-1));

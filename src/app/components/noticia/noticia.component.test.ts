@@ -48,6 +48,15 @@ describe('NoticiaComponent', () => {
   });
 
   it.each([
+    [0, 'eager', 'high'],
+    [1, 'lazy', null],
+  ])('card %i loads its picture %s, priority %s', async (indice, loading, priority) => {
+    const img = (await render({}, indice)).querySelector('img')!;
+    expect(img.loading).toBe(loading);
+    expect(img.getAttribute('fetchpriority')).toBe(priority);
+  });
+
+  it.each([
     ['null', null],
     ['empty', ''],
   ])('shows no picture when urlToImage is %s', async (_name, urlToImage) => {
