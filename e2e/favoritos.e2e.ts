@@ -105,17 +105,22 @@ test('"Borrar Favorito" removes the card at once, and removing the last brings b
   page,
   request,
 }) => {
-  const [a, b] = await firstPage(request);
-  await startWithStored(page, JSON.stringify([a, b]), '/tabs/tab3');
+  const [a, b, c] = await firstPage(request);
+  await startWithStored(page, JSON.stringify([a, b, c]), '/tabs/tab3');
   const favoritos = tab(page, 3);
-  await expect.poll(favoritos.titles).toEqual([a.title, b.title]);
+  const menuButton = (index: number) => favoritos.card(index).getByRole('button', { name: 'Más opciones' });
+  await expect.poll(favoritos.titles).toEqual([a.title, b.title, c.title]);
   await expect(favoritos.empty).toHaveCount(0);
 
+  // Focus moves to a neighbouring card's menu, not back to the top of the page: the one before the last...
+  await (await openMenu(page, favoritos.card(2))).choose('Borrar Favorito');
+  await expect.poll(favoritos.titles).toEqual([a.title, b.title]);
+  await expect(menuButton(1)).toBeFocused();
+  // ...and otherwise the one that takes the removed card's place.
   await (await openMenu(page, favoritos.card(0))).choose('Borrar Favorito');
   await expect(page.getByText('Borrado de favoritos', { exact: true }).first()).toBeVisible();
   await expect.poll(favoritos.titles).toEqual([b.title]);
-  // Focus moves to the card that took the removed one's place, not back to the top of the page.
-  await expect(favoritos.card(0).getByRole('button', { name: 'Más opciones' })).toBeFocused();
+  await expect(menuButton(0)).toBeFocused();
 
   await (await openMenu(page, favoritos.card(0))).choose('Borrar Favorito');
   await expect(favoritos.empty).toBeVisible();

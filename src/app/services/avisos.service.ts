@@ -2,8 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 
 import { toastController } from './overlays';
 
-/** The tab frame's tab bar (its id in the tabs page). */
-const TAB_BAR_ID = 'barra-tabs';
+/** The id of the tab frame's tab bar, which toasts sit above. */
+export const TAB_BAR_ID = 'barra-tabs';
 
 /** Short messages to the user, shown as a toast that removes itself. */
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 
 import { IS_NATIVE_APP } from './share';
@@ -10,12 +10,13 @@ export interface BrowserOpener {
 
 export const BROWSER_OPENER = new InjectionToken<BrowserOpener>('BrowserOpener', {
   providedIn: 'root',
-  factory: () =>
-    inject(IS_NATIVE_APP)
-      ? { open: (url) => Browser.open({ url }) }
-      : // The plugin's web version opens the tab with a handle back to the app, which a hostile page could
-        // use to navigate the app's tab elsewhere: the article's tab gets neither that handle nor a referrer.
-        { open: async (url) => void window.open(url, '_blank', 'noopener,noreferrer') },
+  factory: () => {
+    if (inject(IS_NATIVE_APP)) return { open: (url) => Browser.open({ url }) };
+    // The plugin's web version opens the tab with a handle back to the app, which a hostile page could use
+    // to send the app's tab elsewhere: the article's tab gets neither that handle nor a referrer.
+    const view = inject(DOCUMENT).defaultView;
+    return { open: async (url) => void view?.open(url, '_blank', 'noopener,noreferrer') };
+  },
 });
 
 /** Only web pages are handed to the browser: a javascript:, data: or file: address from the feed is not. */

@@ -5,6 +5,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 
+import { TAB_BAR_ID } from '../../services/avisos.service';
+
 // Every screen and its action sheet live inside the tab frame, so the icons are registered with it.
 import '../../icons';
 
@@ -15,4 +17,6 @@ import '../../icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
-export class TabsPage {}
+export class TabsPage {
+  protected readonly tabBarId = TAB_BAR_ID;
+}
