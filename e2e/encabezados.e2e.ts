@@ -187,10 +187,11 @@ test('a failed later page: a toast says so, the list stays, and the next scroll 
   expect(asked(headlineRequests)).toEqual(['business 1', 'business 2', 'business 3']);
 });
 
-test('a failed first page of a category: a toast says so, the screen stays usable, another category loads', async ({
+test('a failed first page of a category: a toast says so, a retry asks again, another category loads', async ({
   page,
   request,
   pageErrors,
+  headlineRequests,
 }) => {
   const science1 = await servicePage(request, 'science', 1);
   await page.route((url) => url.searchParams.get('category') === 'health', failWith500);
@@ -199,6 +200,8 @@ test('a failed first page of a category: a toast says so, the screen stays usabl
   await press(headlines.button('Health'));
   await expect(page.getByText(FAILURE_TOAST, { exact: true })).toBeVisible();
   await expect(headlines.cards).toHaveCount(0);
+  await press(page.locator('app-tab2').getByRole('button', { name: 'Reintentar' }));
+  await expect.poll(() => asked(headlineRequests)).toEqual(['business 1', 'health 1', 'health 2']);
 
   await press(headlines.button('Science'));
   await expect.poll(() => headlines.titles()).toEqual(science1);

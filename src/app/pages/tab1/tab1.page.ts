@@ -16,7 +16,6 @@ import { AvisosService } from '../../services/avisos.service';
 @Component({
   selector: 'app-tab1',
   templateUrl: './tab1.page.html',
-  styleUrl: './tab1.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -165,6 +165,21 @@ describe('Tab2Page', () => {
     expect(requests).toHaveLength(3);
   });
 
+  it("offers a retry when a category's first page fails, asking again for that category", async () => {
+    const { answer, choose, el, fixture, titles } = await setup();
+    await choose('science');
+    await answer(1, new Error('offline'));
+    const retry = el.querySelector('.sin-noticias ion-button') as HTMLElement;
+    expect(retry.textContent).toBe('Reintentar');
+
+    retry.click();
+    await fixture.whenStable();
+    expect(requests.map((r) => r.categoria)).toEqual(['business', 'science', 'science']);
+    await answer(2, page('science', 21, 20));
+    expect(el.querySelector('.sin-noticias')).toBeNull();
+    expect(titles()).toHaveLength(20);
+  });
+
   it.each([
     ['the first page', false],
     ['a later page', true],

@@ -1,6 +1,7 @@
 import { TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent, SegmentCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -32,6 +33,7 @@ export const CATEGORIAS = ['business', 'entertainment', 'general', 'health', 'sc
     IonSegmentButton,
     IonLabel,
     IonContent,
+    IonButton,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ComponentsModule,
@@ -46,6 +48,8 @@ export class Tab2Page implements OnInit {
   /** The selector's value: the category shown. */
   protected readonly segment = signal('');
   protected readonly noticias = signal<Article[]>([]);
+  /** An empty screen can't be scrolled, so after a failed first page it offers a retry instead. */
+  protected readonly fallo = signal(false);
 
   /** Moves on at every category change, so answers to an earlier category's requests are dropped. */
   private generacion = 0;
@@ -64,7 +68,13 @@ export class Tab2Page implements OnInit {
     this.segment.set(categoria);
     this.generacion++;
     this.noticias.set([]);
+    this.fallo.set(false);
     this.cargarNoticias(categoria);
+  }
+
+  protected reintentar(): void {
+    this.fallo.set(false);
+    this.cargarNoticias(this.segment());
   }
 
   loadData(event: InfiniteScrollCustomEvent): void {
@@ -86,6 +96,7 @@ export class Tab2Page implements OnInit {
       next: ({ articles }) => {
         if (actual()) {
           if (!event) this.primeraPendiente = false;
+          this.fallo.set(false);
           this.noticias.update((lista) => [...lista, ...articles]);
         }
         void event?.target.complete();
@@ -94,6 +105,7 @@ export class Tab2Page implements OnInit {
         void event?.target.complete();
         if (!actual()) return;
         if (!event) this.primeraPendiente = false;
+        this.fallo.set(true);
         this.avisos.mostrar('No se pudieron cargar las noticias');
       },
     });
