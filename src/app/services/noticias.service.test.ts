@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { NoticiasService, REQUEST_TIMEOUT_MS } from './noticias.service';
+import { NoticiasService, REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER } from './noticias.service';
 
 const base = `${environment.apiUlr}/top-headlines?country=us`;
 const article = { source: { id: null, name: 'Daily' }, title: 'T', description: null, url: 'https://x.test/a', urlToImage: null, extra: 1 };
@@ -75,21 +75,66 @@ describe('NoticiasService', () => {
     expect(pages).toEqual([[article], []]);
   });
 
+  type Req = ReturnType<HttpTestingController['expectOne']>;
   it.each([
-    ['a server error', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ status: 'error' }, { status: 500, statusText: 'Server Error' })],
-    ['a 401', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ code: 'apiKeyInvalid' }, { status: 401, statusText: 'Unauthorized' })],
-    ['a network failure', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
-    ['an answer without articles', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ status: 'ok' })],
-    ['articles that are not a list', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ articles: 'none' })],
-    ['a body that is not an object', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('<html>', { headers: { 'content-type': 'text/html' } })],
-  ])('reports %s as a failure, and the counter has still moved', (_name, answer) => {
+    ['a server error', (req: Req) => req.flush({ status: 'error' }, { status: 500, statusText: 'Server Error' })],
+    ['a 401', (req: Req) => req.flush({ code: 'apiKeyInvalid' }, { status: 401, statusText: 'Unauthorized' })],
+    ['a network failure', (req: Req) => req.error(new ProgressEvent('error'))],
+    ['an answer without articles', (req: Req) => req.flush({ status: 'ok' })],
+    ['articles that are not a list', (req: Req) => req.flush({ articles: 'none' })],
+    ['a body that is not an object', (req: Req) => req.flush('<html>', { headers: { 'content-type': 'text/html' } })],
+  ])('reports %s as a failure, and gives the page number back', (_name, answer) => {
     const error = vi.fn();
     service.getTopHeadlines().subscribe({ next: () => expect.fail('no page expected'), error });
     answer(http.expectOne(`${base}&page=1`));
     expect(error).toHaveBeenCalledOnce();
 
     service.getTopHeadlines().subscribe();
+    http.expectOne(`${base}&page=1`).flush({ articles: [] });
+  });
+
+  it('uses a page number up only when its answer arrives: an empty page counts, giving up does not', () => {
+    service.getTopHeadlines().subscribe();
+    http.expectOne(`${base}&page=1`).flush({ articles: [] });
+    service.getTopHeadlines().subscribe().unsubscribe();
+    expect(http.expectOne(`${base}&page=2`).cancelled).toBe(true);
+    service.getTopHeadlines().subscribe();
     http.expectOne(`${base}&page=2`).flush({ articles: [] });
+  });
+
+  it('a category page that fails is asked again, unless another category came in between', () => {
+    const failed = (req: Req) => req.flush({}, { status: 503, statusText: 'Unavailable' });
+    service.getTopHeadlinesCategoria('sports').subscribe();
+    http.expectOne(`${base}&category=sports&page=1`).flush({ articles: [] });
+    service.getTopHeadlinesCategoria('sports').subscribe({ error: () => undefined });
+    failed(http.expectOne(`${base}&category=sports&page=2`));
+    service.getTopHeadlinesCategoria('sports').subscribe({ error: () => undefined });
+    // A late failure of sports page 2 must not move the health counter.
+    service.getTopHeadlinesCategoria('health').subscribe();
+    failed(http.expectOne(`${base}&category=sports&page=2`));
+    http.expectOne(`${base}&category=health&page=1`).flush({ articles: [] });
+    service.getTopHeadlinesCategoria('health').subscribe();
+    http.expectOne(`${base}&category=health&page=2`).flush({ articles: [] });
+  });
+
+  it('restarts a counter on request, for pull to refresh', () => {
+    const urls = flushedUrls([
+      () => service.getTopHeadlines(),
+      () => service.getTopHeadlines(),
+      () => (service.reiniciarTopHeadlines(), service.getTopHeadlines()),
+      () => service.getTopHeadlinesCategoria('science'),
+      () => (service.reiniciarCategoria(), service.getTopHeadlinesCategoria('science')),
+    ]);
+    expect(urls.map((url) => new URL(url).searchParams.get('page'))).toEqual(['1', '2', '1', '1', '1']);
+  });
+
+  it('marks a page the service worker answered from its saved copy', () => {
+    const saved: boolean[] = [];
+    service.getTopHeadlines().subscribe((r) => saved.push(r.guardada));
+    service.getTopHeadlines().subscribe((r) => saved.push(r.guardada));
+    http.expectOne(`${base}&page=1`).flush({ articles: [] }, { headers: { [SAVED_ANSWER_HEADER]: '1' } });
+    http.expectOne(`${base}&page=2`).flush({ articles: [], guardada: true });
+    expect(saved).toEqual([true, false]);
   });
 
   it('drops list entries that are not article objects, keeping the rest', () => {

@@ -1,12 +1,21 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map, timeout } from 'rxjs';
+import { Observable, defer, finalize, map, tap, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { RespuestaTopHeadlines, decodeRespuesta } from './article';
 
 /** The service is outside our control: a request that never answers must not spin forever. */
 export const REQUEST_TIMEOUT_MS = 20_000;
+
+/**
+ * Set by the app's service worker on a first page it answered from its saved copy because the network
+ * failed or was too slow. A synthetic response, so the header is readable whatever the service's origin.
+ */
+export const SAVED_ANSWER_HEADER = 'X-Titulares-Guardados';
+
+/** A page as the screens get it: the service's answer, and whether it is the saved copy of an earlier one. */
+export type PaginaNoticias = RespuestaTopHeadlines & { readonly guardada: boolean };
 
 @Injectable({ providedIn: 'root' })
 export class NoticiasService {
@@ -18,24 +27,51 @@ export class NoticiasService {
   private categoriaActual = '';
   private categoriaPage = 0;
 
-  getTopHeadlines(): Observable<RespuestaTopHeadlines> {
-    this.headlinesPage++;
-    return this.ejecutarQuery(`/top-headlines?country=us&page=${this.headlinesPage}`);
+  /**
+   * The next page of the general feed. The counter moves now; it moves back if no answer arrives (a
+   * failure, a malformed answer, a time-out, or the caller giving up), so a failed page is asked again.
+   */
+  getTopHeadlines(): Observable<PaginaNoticias> {
+    const page = ++this.headlinesPage;
+    return this.ejecutarQuery(`/top-headlines?country=us&page=${page}`, () => {
+      if (this.headlinesPage === page) this.headlinesPage = page - 1;
+    });
   }
 
-  getTopHeadlinesCategoria(categoria: string): Observable<RespuestaTopHeadlines> {
+  getTopHeadlinesCategoria(categoria: string): Observable<PaginaNoticias> {
     if (categoria === this.categoriaActual) {
       this.categoriaPage++;
     } else {
       this.categoriaPage = 1;
       this.categoriaActual = categoria;
     }
-    return this.ejecutarQuery(`/top-headlines?country=us&category=${categoria}&page=${this.categoriaPage}`);
+    const page = this.categoriaPage;
+    return this.ejecutarQuery(`/top-headlines?country=us&category=${categoria}&page=${page}`, () => {
+      if (this.categoriaActual === categoria && this.categoriaPage === page) this.categoriaPage = page - 1;
+    });
   }
 
-  private ejecutarQuery(query: string): Observable<RespuestaTopHeadlines> {
-    return this.http
-      .get<unknown>(this.apiUlr + query, { headers: this.headers })
-      .pipe(timeout(REQUEST_TIMEOUT_MS), map(decodeRespuesta));
+  /** The next `getTopHeadlines()` asks for page 1 again (pull to refresh). */
+  reiniciarTopHeadlines(): void {
+    this.headlinesPage = 0;
+  }
+
+  /** The next `getTopHeadlinesCategoria()` asks for page 1 of its category again. */
+  reiniciarCategoria(): void {
+    this.categoriaPage = 0;
+  }
+
+  private ejecutarQuery(query: string, devolverPagina: () => void): Observable<PaginaNoticias> {
+    return defer(() => {
+      let llegada = false;
+      return this.http.get<unknown>(this.apiUlr + query, { headers: this.headers, observe: 'response' }).pipe(
+        timeout(REQUEST_TIMEOUT_MS),
+        map((response) => ({ ...decodeRespuesta(response.body), guardada: response.headers.has(SAVED_ANSWER_HEADER) })),
+        tap(() => (llegada = true)),
+        finalize(() => {
+          if (!llegada) devolverPagina();
+        }),
+      );
+    });
   }
 }
