@@ -39,11 +39,10 @@ describe('routes', () => {
     // The first case also pays for loading the lazy screens' code.
   }, 20_000);
 
-  it('leaves an unknown path to the router, which refuses it and stays where it was', async () => {
+  it.each(['/nope', '/tabs/tab9', '/tabs/tab1/extra'])('sends the unknown address "%s" to "Para ti"', async (path) => {
     const harness = await RouterTestingHarness.create('/tabs/tab2');
-    const router = TestBed.inject(Router);
-    await expect(router.navigateByUrl('/nada')).rejects.toThrow(/Cannot match any routes/);
-    expect(router.url).toBe('/tabs/tab2');
+    await harness.navigateByUrl(path);
+    expect(TestBed.inject(Router).url).toBe('/tabs/tab1');
     expect(harness.routeNativeElement?.tagName.toLowerCase()).toBe('app-tabs');
   });
 });

@@ -2,7 +2,6 @@ import { Routes } from '@angular/router';
 
 import { tabsRoutes } from './pages/tabs/tabs.routes';
 
-// No catch-all: an unknown path is left to the router's own failure handling.
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: '/tabs/tab1' },
   { path: 'tabs', pathMatch: 'full', redirectTo: '/tabs/tab1' },
@@ -12,4 +11,6 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/tabs/tabs.page').then((m) => m.TabsPage),
     children: tabsRoutes,
   },
+  // An unknown address would otherwise leave a blank screen with no way out.
+  { path: '**', redirectTo: '/tabs/tab1' },
 ];
