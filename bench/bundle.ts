@@ -79,7 +79,7 @@ function sizes(dir: string, files: readonly string[]): Sizes & { each: { file: s
 export function measureBundle(browserDir: string, statsFile: string): BundleReport {
   const strip = (path: string) => path.replace(/^\.?\//, '');
   const { scripts, styles } = pageAssets(readFileSync(join(browserDir, 'index.html'), 'utf8'));
-  const allJs = readdirSync(browserDir).filter((file) => extname(file) === '.js' && !/^(ngsw-worker|safety-worker|worker-basic)/.test(file));
+  const allJs = readdirSync(browserDir).filter((file) => extname(file) === '.js' && !/^(ngsw-worker|safety-worker|worker-basic|noticias-sw)/.test(file));
   const entries = scripts.map(strip);
   let initial: Set<string>;
   let metafile: Metafile | undefined;

@@ -15,8 +15,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch()),
-    // The app's own files only (ngsw-config.json); headlines always come from the network.
-    provideServiceWorker('ngsw-worker.js', {
+    // Angular's worker for the app's own files (ngsw-config.json), with a saved copy of each feed's first page.
+    provideServiceWorker('noticias-sw.js', {
       enabled: environment.production,
       registrationStrategy: 'registerWhenStable:30000',
     }),

@@ -39,3 +39,43 @@ export function decodeRespuesta(body: unknown): RespuestaTopHeadlines {
   }
   return { ...body, articles: decodeArticles(body['articles']) };
 }
+
+function direccion(article: Article): string | undefined {
+  return typeof article.url === 'string' && article.url !== '' ? article.url : undefined;
+}
+
+/** Two records are one article when both have a url and the urls are equal; otherwise when their titles are. */
+export function mismaNoticia(a: Article, b: Article): boolean {
+  const [urlA, urlB] = [direccion(a), direccion(b)];
+  return urlA !== undefined && urlB !== undefined ? urlA === urlB : a.title === b.title;
+}
+
+/**
+ * The articles a feed has shown, by the same rule as `mismaNoticia`, so that a feed that moves between two
+ * page requests doesn't show an article twice. Constant time per article, for lists of thousands.
+ */
+export class RegistroNoticias {
+  private readonly urls = new Set<string>();
+  private readonly titulos = new Set<unknown>();
+  private readonly titulosSinUrl = new Set<unknown>();
+
+  /** The articles not seen before, in order; they count as seen from now on. */
+  nuevas(articles: readonly Article[]): Article[] {
+    return articles.filter((article) => {
+      const url = direccion(article);
+      const visto =
+        url === undefined ? this.titulos.has(article.title) : this.urls.has(url) || this.titulosSinUrl.has(article.title);
+      if (visto) return false;
+      if (url === undefined) this.titulosSinUrl.add(article.title);
+      else this.urls.add(url);
+      this.titulos.add(article.title);
+      return true;
+    });
+  }
+
+  vaciar(): void {
+    this.urls.clear();
+    this.titulos.clear();
+    this.titulosSinUrl.clear();
+  }
+}

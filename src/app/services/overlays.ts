@@ -4,12 +4,21 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 
 // Ionic's overlay controllers, loaded on first use: the feed's first screen needs none of their code.
 
+const actionSheetModule = () => import('@ionic/angular/action-sheet-controller');
+const toastModule = () => import('@ionic/angular/toast-controller');
+
 export async function actionSheetController(injector: Injector): Promise<ActionSheetController> {
-  const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
-  return injector.get(ActionSheetController);
+  return injector.get((await actionSheetModule()).ActionSheetController);
 }
 
 export async function toastController(injector: Injector): Promise<ToastController> {
-  const { ToastController } = await import('@ionic/angular/toast-controller');
-  return injector.get(ToastController);
+  return injector.get((await toastModule()).ToastController);
+}
+
+/**
+ * Fetches the overlays' code in the background while the network is there: a toast saying the
+ * connection is gone can't wait for code that needs the connection to load.
+ */
+export function precargarOverlays(): void {
+  void Promise.all([actionSheetModule(), toastModule()]).catch(() => undefined);
 }

@@ -1,0 +1,278 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { TimeoutError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { MalformedAnswerError } from '../../services/article';
+import { AvisosService } from '../../services/avisos.service';
+import { ConexionService } from '../../services/conexion.service';
+import { articulo, pagina } from '../../testing/articulos';
+import { FuenteFalsa } from '../../testing/fuente-falsa';
+import { Feed, MAX_RETRY_AFTER_MS, esperaPedida, esperaTrasFallo } from './feed';
+
+const httpError = (status: number, headers: Record<string, string> = {}) =>
+  new HttpErrorResponse({ status, headers: new HttpHeaders(headers), url: 'https://svc.test/v2/top-headlines' });
+
+const FALLO = 'No se pudieron cargar las noticias';
+
+describe('Feed', () => {
+  let fuente: FuenteFalsa;
+  const enLinea = signal(true);
+  const mostrarFallo = vi.fn();
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fuente = new FuenteFalsa();
+    enLinea.set(true);
+    mostrarFallo.mockClear();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AvisosService, useValue: { mostrarFallo, mostrar: vi.fn() } },
+        { provide: ConexionService, useValue: { enLinea } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  /** A feed that has shown its first page of `count` articles. */
+  function setup(count = 20) {
+    const feed = TestBed.runInInjectionContext(() => new Feed(fuente));
+    TestBed.tick();
+    feed.empezar();
+    if (count >= 0) fuente.peticiones[0].responder(pagina(1, count));
+    const loader = () => {
+      const complete = vi.fn(() => Promise.resolve());
+      feed.masNoticias({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+      return complete;
+    };
+    const refresher = () => {
+      const complete = vi.fn(() => Promise.resolve());
+      feed.refrescar({ target: { complete } } as unknown as RefresherCustomEvent);
+      return complete;
+    };
+    const last = () => fuente.peticiones.at(-1)!;
+    const titles = () => feed.noticias().map((n) => n.title);
+    return { feed, loader, refresher, last, titles };
+  }
+
+  it('appends each page, finishing the loader, and announces how many came', () => {
+    const { feed, loader, last, titles } = setup();
+    expect(feed.cargaMasActiva()).toBe(true);
+    const complete = loader();
+    last().responder(pagina(21, 20));
+    expect(titles()).toHaveLength(40);
+    expect(titles()[20]).toBe('Titular 21');
+    expect(complete).toHaveBeenCalledOnce();
+    expect(feed.anuncio()).toBe('Se agregaron 20 noticias');
+  });
+
+  it('after a failed page the loader stops; only "Reintentar" asks again, for the same place in the list', () => {
+    const { feed, loader, last, titles } = setup();
+    const complete = loader();
+    last().fallar(httpError(400));
+    expect(complete).toHaveBeenCalledOnce();
+    expect(mostrarFallo).toHaveBeenCalledExactlyOnceWith(FALLO);
+    expect(feed.problema()).toMatchObject({ tipo: 'fallo' });
+    expect(feed.cargaMasActiva()).toBe(false);
+
+    // Scrolling again sends nothing; each tap sends one request.
+    loader();
+    loader();
+    expect(fuente.peticiones).toHaveLength(2);
+    feed.reintentar();
+    feed.reintentar();
+    expect(fuente.peticiones).toHaveLength(3);
+    last().responder(pagina(21, 20));
+    expect(titles()).toHaveLength(40);
+    expect(feed.problema()).toBeNull();
+    expect(feed.enfocar()).toBe(20);
+  });
+
+  it.each([
+    ['a server error', httpError(500), true],
+    ['a network failure', httpError(0), true],
+    ['a time-out', new TimeoutError(), true],
+    ['a 408', httpError(408), true],
+    ['a malformed answer', new MalformedAnswerError('no list'), false],
+    ['a refused key', httpError(401), false],
+  ])('after %s, asks again by itself after 2 s: %s', (_name, error, again) => {
+    const { loader, last } = setup();
+    loader();
+    last().fallar(error);
+    vi.advanceTimersByTime(1999);
+    expect(fuente.peticiones).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(fuente.peticiones).toHaveLength(again ? 3 : 2);
+    if (again) {
+      // Automatic retries update the panel only: no second toast.
+      last().fallar(httpError(503));
+      expect(mostrarFallo).toHaveBeenCalledOnce();
+    }
+  });
+
+  it('automatic retries back off to at most a minute, and a tap still tries at once', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 10].map(esperaTrasFallo)).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+    const { feed, loader, last } = setup();
+    loader();
+    last().fallar(httpError(500));
+    vi.advanceTimersByTime(2000);
+    last().fallar(httpError(500));
+    vi.advanceTimersByTime(3999);
+    expect(fuente.peticiones).toHaveLength(3);
+    feed.reintentar();
+    expect(fuente.peticiones).toHaveLength(4);
+    last().fallar(httpError(500));
+    // The tap's failure continues the back-off: 8 s.
+    vi.advanceTimersByTime(7999);
+    expect(fuente.peticiones).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(fuente.peticiones).toHaveLength(5);
+  });
+
+  it.each([
+    ['seconds', '30', 30_000],
+    ['a date', new Date(Date.UTC(2026, 0, 1, 0, 0, 45)).toUTCString(), 45_000],
+  ])('a 429 with Retry-After in %s: no request before it has passed, taps included; then one by itself', (_n, value, ms) => {
+    vi.setSystemTime(Date.UTC(2026, 0, 1, 0, 0, 0));
+    const { feed, loader, last } = setup();
+    loader();
+    last().fallar(httpError(429, { 'Retry-After': value }));
+    expect(feed.segundosDeEspera()).toBe(ms / 1000);
+    vi.advanceTimersByTime(ms - 1000);
+    feed.reintentar();
+    loader();
+    expect(fuente.peticiones).toHaveLength(2);
+    expect(feed.segundosDeEspera()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(fuente.peticiones).toHaveLength(3);
+  });
+
+  it.each([
+    ['an absurd wait', httpError(503, { 'Retry-After': '99999999' }), MAX_RETRY_AFTER_MS],
+    ['a 500, which sets no pace', httpError(500, { 'Retry-After': '30' }), undefined],
+    ['a malformed header', httpError(429, { 'Retry-After': 'soon' }), undefined],
+    ['no header', httpError(429), undefined],
+  ])('Retry-After: %s', (_name, error, expected) => {
+    expect(esperaPedida(error, Date.now())).toBe(expected);
+  });
+
+  it('offline: scrolling and "Reintentar" send nothing and say so; back online the page is asked once, by itself', () => {
+    const { feed, loader, last, titles } = setup();
+    enLinea.set(false);
+    TestBed.tick();
+    const complete = loader();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(feed.problema()).toMatchObject({ tipo: 'sinConexion' });
+    feed.reintentar();
+    loader();
+    expect(fuente.peticiones).toHaveLength(1);
+    expect(mostrarFallo.mock.calls.map(([text]) => text)).toEqual(['Sin conexión', 'Sin conexión']);
+
+    enLinea.set(true);
+    TestBed.tick();
+    expect(fuente.peticiones).toHaveLength(2);
+    enLinea.set(true);
+    TestBed.tick();
+    expect(fuente.peticiones).toHaveLength(2);
+    last().responder(pagina(21, 20));
+    expect(titles()).toHaveLength(40);
+  });
+
+  it('a request that fails because the connection just went is "Sin conexión", retried when it is back', () => {
+    const { feed, loader, last } = setup();
+    loader();
+    enLinea.set(false);
+    TestBed.tick();
+    last().fallar(httpError(0));
+    expect(feed.problema()).toMatchObject({ tipo: 'sinConexion' });
+    vi.advanceTimersByTime(120_000);
+    expect(fuente.peticiones).toHaveLength(2);
+    enLinea.set(true);
+    TestBed.tick();
+    expect(fuente.peticiones).toHaveLength(3);
+  });
+
+  it('an empty first page says so, and "Reintentar" asks for the first page again', () => {
+    const { feed, last, titles } = setup(0);
+    expect(feed.problema()).toEqual({ tipo: 'vacio' });
+    expect(feed.agotado()).toBe(false);
+    feed.reintentar();
+    expect(fuente.reinicios).toBe(1);
+    last().responder(pagina(1, 20));
+    expect(titles()).toHaveLength(20);
+    expect(feed.problema()).toBeNull();
+  });
+
+  it('an empty page reached by scrolling ends the feed: the loader stops and scrolling asks nothing', () => {
+    const { feed, loader, last } = setup();
+    loader();
+    last().responder(pagina(1, 0));
+    expect(feed.agotado()).toBe(true);
+    expect(feed.cargaMasActiva()).toBe(false);
+    expect(feed.anuncio()).toBe('No hay más noticias');
+    loader();
+    expect(fuente.peticiones).toHaveLength(2);
+  });
+
+  it('drops articles already shown when the feed moved between two pages; numbers stay continuous', () => {
+    const { loader, last, titles } = setup(3);
+    loader();
+    const moved = pagina(3, 3);
+    // By url: same article, though its title was edited. By title: a record without url.
+    moved.articles.unshift(articulo('otra', { url: 'https://noticias.example.com/1' }), articulo(2, { url: null }));
+    last().responder(moved);
+    expect(titles()).toEqual(['Titular 1', 'Titular 2', 'Titular 3', 'Titular 4', 'Titular 5']);
+  });
+
+  it('pull to refresh asks page 1 again and replaces the list; a failed refresh keeps it', () => {
+    const { feed, loader, refresher, last, titles } = setup();
+    loader();
+    last().responder(pagina(1, 0));
+    expect(feed.agotado()).toBe(true);
+
+    let done = refresher();
+    expect(fuente.reinicios).toBe(1);
+    last().responder(pagina(100, 20));
+    expect(done).toHaveBeenCalledOnce();
+    expect(titles()).toHaveLength(20);
+    expect(titles()[0]).toBe('Titular 100');
+    expect(feed.agotado()).toBe(false);
+    expect(feed.cargaMasActiva()).toBe(true);
+
+    done = refresher();
+    last().fallar(httpError(500));
+    expect(done).toHaveBeenCalledOnce();
+    expect(titles()[0]).toBe('Titular 100');
+    expect(mostrarFallo).toHaveBeenCalledWith(FALLO);
+  });
+
+  it('starting over drops the request in flight and finishes its loader event; its answer never lands', () => {
+    const { feed, loader, titles } = setup();
+    const complete = loader();
+    const stale = fuente.peticiones[1];
+    feed.empezar();
+    expect(stale.cancelada).toBe(true);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(titles()).toEqual([]);
+    fuente.peticiones[2].responder(pagina(50, 2));
+    expect(titles()).toEqual(['Titular 50', 'Titular 51']);
+  });
+
+  it('shows a saved first page as such, and swaps it for fresh headlines once the connection is back', () => {
+    enLinea.set(false);
+    const { feed, last, titles } = setup(-1);
+    last().responder(pagina(1, 20, '', true));
+    expect(feed.guardadas()).toBe(true);
+
+    enLinea.set(true);
+    TestBed.tick();
+    expect(fuente.reinicios).toBe(1);
+    last().responder(pagina(200, 20));
+    expect(feed.guardadas()).toBe(false);
+    expect(titles()[0]).toBe('Titular 200');
+  });
+});

@@ -1,0 +1,280 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { Observable, Subscription, TimeoutError, finalize } from 'rxjs';
+
+import { Article, RegistroNoticias } from '../../services/article';
+import { AvisosService } from '../../services/avisos.service';
+import { ConexionService } from '../../services/conexion.service';
+import type { PaginaNoticias } from '../../services/noticias.service';
+import { precargarOverlays } from '../../services/overlays';
+
+/** Where a feed's pages come from: the feed client's general or category paging. */
+export interface FuenteNoticias {
+  /** One request for the next page. */
+  siguiente(): Observable<PaginaNoticias>;
+  /** The next request asks for page 1 again. */
+  reiniciar(): void;
+}
+
+export type Problema =
+  /** The last request failed; `reintentoEn` is when the service allows the next one. */
+  | { readonly tipo: 'fallo'; readonly reemplazar: boolean; readonly reintentoEn?: number }
+  | { readonly tipo: 'sinConexion'; readonly reemplazar: boolean }
+  /** The first page came back empty. */
+  | { readonly tipo: 'vacio' };
+
+export const TEXTOS = {
+  fallo: 'No se pudieron cargar las noticias',
+  sinConexion: 'Sin conexión',
+  vacio: 'No hay noticias por ahora',
+  agotado: 'No hay más noticias',
+} as const;
+
+/** Automatic retries after a failure wait 2 s, 4 s, 8 s … and at most this long. */
+export const MAX_ESPERA_MS = 60_000;
+/** A Retry-After longer than this is taken as this: a feed must never be stuck for hours. */
+export const MAX_RETRY_AFTER_MS = 15 * 60_000;
+
+export function esperaTrasFallo(intento: number): number {
+  return Math.min(MAX_ESPERA_MS, 2000 * 2 ** intento);
+}
+
+/** How long the service asked us to wait, from a 429 or 503 answer's Retry-After (seconds or a date). */
+export function esperaPedida(error: unknown, ahora: number): number | undefined {
+  if (!(error instanceof HttpErrorResponse) || (error.status !== 429 && error.status !== 503)) return undefined;
+  const valor = error.headers?.get('Retry-After')?.trim();
+  if (!valor) return undefined;
+  const ms = /^\d+$/.test(valor) ? Number(valor) * 1000 : Date.parse(valor) - ahora;
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), MAX_RETRY_AFTER_MS) : undefined;
+}
+
+/** Failures that may pass by themselves: the network, a time-out, an overloaded or briefly failing service. */
+export function esTransitorio(error: unknown): boolean {
+  if (error instanceof TimeoutError) return true;
+  if (!(error instanceof HttpErrorResponse)) return false;
+  return error.status === 0 || error.status === 408 || error.status === 429 || error.status >= 500;
+}
+
+interface Peticion {
+  readonly reemplazar: boolean;
+  /** Whether a failure is shown as a toast: not for the automatic retries, which only update the panel. */
+  readonly avisar: boolean;
+  readonly subscription: Subscription;
+}
+
+/**
+ * One endless feed of headlines, as "Para ti" and "Encabezados" show it: one request at a time, a failed
+ * page asked again (never skipped), no request while offline, the service's own pace after a failure,
+ * pull to refresh, and no article twice. Create it in a component's injection context.
+ */
+export class Feed {
+  private readonly avisos = inject(AvisosService);
+  private readonly conexion = inject(ConexionService);
+
+  private readonly lista = signal<readonly Article[]>([]);
+  readonly noticias = this.lista.asReadonly();
+  private readonly registro = new RegistroNoticias();
+
+  readonly problema = signal<Problema | null>(null);
+  /** An empty page reached by scrolling: the feed has ended, until it is refreshed. */
+  readonly agotado = signal(false);
+  /** The list is the saved copy of an earlier first page, shown because the network failed. */
+  readonly guardadas = signal(false);
+  /** What a screen reader hears after each load. */
+  readonly anuncio = signal('');
+  /** Position of the first card a successful "Reintentar" brought, to move focus there. */
+  readonly enfocar = signal<number | null>(null);
+
+  private readonly peticion = signal<Peticion | null>(null);
+  readonly pendiente = computed(() => this.peticion() !== null);
+  /** The loader reacts to scrolling only while there is a list to extend and nothing is wrong. */
+  readonly cargaMasActiva = computed(() => this.lista().length > 0 && !this.agotado() && !this.problema());
+
+  private readonly ahora = signal(Date.now());
+  /** Seconds left before the service allows another request, 0 when it may go now. */
+  readonly segundosDeEspera = computed(() => {
+    const problema = this.problema();
+    const hasta = problema?.tipo === 'fallo' ? problema.reintentoEn : undefined;
+    return hasta ? Math.max(0, Math.ceil((hasta - this.ahora()) / 1000)) : 0;
+  });
+
+  private intentos = 0;
+  private reintento?: ReturnType<typeof setTimeout>;
+  private reloj?: ReturnType<typeof setInterval>;
+
+  constructor(private readonly fuente: FuenteNoticias) {
+    inject(DestroyRef).onDestroy(() => {
+      this.peticion()?.subscription.unsubscribe();
+      this.pararTemporizadores();
+    });
+    effect(() => {
+      if (this.conexion.enLinea()) untracked(() => this.alVolverLaConexion());
+    });
+    precargarOverlays();
+  }
+
+  /** Empties the list and asks for the first page (the counter goes on; a category change restarts it). */
+  empezar(): void {
+    this.cancelar();
+    this.lista.set([]);
+    this.registro.vaciar();
+    this.problema.set(null);
+    this.agotado.set(false);
+    this.guardadas.set(false);
+    this.intentos = 0;
+    this.pedir(true, true);
+  }
+
+  /** The loader's load-more event: the next page, unless something says not now. */
+  masNoticias(event: InfiniteScrollCustomEvent): void {
+    const terminar = () => void event.target.complete();
+    if (this.pendiente() || this.problema() || this.agotado()) {
+      terminar();
+      return;
+    }
+    if (!this.conexion.enLinea()) {
+      terminar();
+      this.problema.set({ tipo: 'sinConexion', reemplazar: false });
+      this.avisar(TEXTOS.sinConexion);
+      return;
+    }
+    this.pedir(false, true, terminar);
+  }
+
+  /** The "Reintentar" button: once per tap, never before the service's Retry-After has passed. */
+  reintentar(): void {
+    const problema = this.problema();
+    if (!problema || this.pendiente() || this.segundosDeEspera() > 0) return;
+    if (!this.conexion.enLinea()) {
+      this.problema.set({ tipo: 'sinConexion', reemplazar: problema.tipo === 'vacio' || problema.reemplazar });
+      this.avisar(TEXTOS.sinConexion);
+      return;
+    }
+    // An empty first page used up its number: asking again means page 1 again.
+    if (problema.tipo === 'vacio') this.fuente.reiniciar();
+    this.pedir(problema.tipo === 'vacio' || problema.reemplazar, true, undefined, true);
+  }
+
+  /** Pull to refresh: page 1 again, replacing the list when it arrives; a failure keeps the list. */
+  refrescar(event: RefresherCustomEvent): void {
+    const terminar = () => void event.target.complete();
+    if (!this.conexion.enLinea()) {
+      terminar();
+      this.avisar(TEXTOS.sinConexion);
+      return;
+    }
+    this.recargar(true, terminar);
+  }
+
+  private recargar(avisar: boolean, terminar?: () => void): void {
+    this.cancelar();
+    this.fuente.reiniciar();
+    this.pedir(true, avisar, terminar);
+  }
+
+  private pedir(reemplazar: boolean, avisar: boolean, terminar?: () => void, enfocar = false): void {
+    this.pararTemporizadores();
+    const subscription = this.fuente
+      .siguiente()
+      .pipe(
+        finalize(() => {
+          if (this.peticion()?.subscription === subscription) this.peticion.set(null);
+          terminar?.();
+        }),
+      )
+      .subscribe({
+        next: (pagina) => this.recibir(pagina, reemplazar, enfocar),
+        error: (error: unknown) => this.fallar(error, reemplazar, avisar),
+      });
+    // An answer that came synchronously has already closed the subscription.
+    if (!subscription.closed) this.peticion.set({ reemplazar, avisar, subscription });
+  }
+
+  /** Drops the request in flight; its page number is given back and its loader event finished. */
+  private cancelar(): void {
+    const actual = this.peticion();
+    this.peticion.set(null);
+    actual?.subscription.unsubscribe();
+    this.pararTemporizadores();
+  }
+
+  private recibir({ articles, guardada }: PaginaNoticias, reemplazar: boolean, enfocar: boolean): void {
+    this.problema.set(null);
+    this.intentos = 0;
+    if (reemplazar) {
+      this.lista.set([]);
+      this.registro.vaciar();
+      this.agotado.set(false);
+    }
+    const primera = this.lista().length === 0;
+    if (articles.length === 0) {
+      if (primera) this.problema.set({ tipo: 'vacio' });
+      else this.agotado.set(true);
+      this.anuncio.set(primera ? TEXTOS.vacio : TEXTOS.agotado);
+      return;
+    }
+    if (primera) this.guardadas.set(guardada);
+    const nuevas = this.registro.nuevas(articles);
+    const desde = this.lista().length;
+    if (nuevas.length > 0) this.lista.update((lista) => [...lista, ...nuevas]);
+    this.anuncio.set(nuevas.length === 1 ? 'Se agregó 1 noticia' : `Se agregaron ${nuevas.length} noticias`);
+    if (enfocar && nuevas.length > 0) this.enfocar.set(desde);
+  }
+
+  private fallar(error: unknown, reemplazar: boolean, avisar: boolean): void {
+    if (!this.conexion.enLinea()) {
+      this.problema.set({ tipo: 'sinConexion', reemplazar });
+      this.anuncio.set(TEXTOS.sinConexion);
+      if (avisar) this.avisar(TEXTOS.sinConexion);
+      return;
+    }
+    console.log('No se pudieron cargar las noticias', error);
+    const pedida = esperaPedida(error, Date.now());
+    this.problema.set({ tipo: 'fallo', reemplazar, reintentoEn: pedida === undefined ? undefined : Date.now() + pedida });
+    this.anuncio.set(TEXTOS.fallo);
+    if (avisar) this.avisar(TEXTOS.fallo);
+    if (pedida !== undefined) {
+      this.programarReintento(pedida);
+      this.reloj = setInterval(() => this.ahora.set(Date.now()), 1000);
+      this.ahora.set(Date.now());
+    } else if (esTransitorio(error)) {
+      this.programarReintento(esperaTrasFallo(this.intentos++));
+    }
+  }
+
+  private programarReintento(ms: number): void {
+    this.reintento = setTimeout(() => {
+      this.pararTemporizadores();
+      this.ahora.set(Date.now());
+      const problema = this.problema();
+      if (problema?.tipo !== 'fallo' || this.pendiente()) return;
+      if (this.conexion.enLinea()) this.pedir(problema.reemplazar, false);
+      else this.problema.set({ tipo: 'sinConexion', reemplazar: problema.reemplazar });
+    }, ms);
+  }
+
+  /** Back online: the failed or waiting page is asked for once, and a saved first page is replaced. */
+  private alVolverLaConexion(): void {
+    if (this.pendiente()) return;
+    const problema = this.problema();
+    if (!problema) {
+      if (this.guardadas()) this.recargar(false);
+      return;
+    }
+    if (problema.tipo === 'vacio' || this.segundosDeEspera() > 0) return;
+    if (this.guardadas()) this.recargar(false);
+    else this.pedir(problema.reemplazar, false);
+  }
+
+  private avisar(texto: string): void {
+    this.avisos.mostrarFallo(texto);
+  }
+
+  private pararTemporizadores(): void {
+    clearTimeout(this.reintento);
+    clearInterval(this.reloj);
+    this.reintento = undefined;
+    this.reloj = undefined;
+  }
+}
