@@ -149,10 +149,8 @@ test('a page that comes back after the category changed is dropped, not added to
   await late.requested;
   await press(headlines.button('Health'));
   await expect.poll(() => headlines.titles()).toEqual(health1);
-  const landed = page.waitForResponse((r) => /category=business&page=2$/.test(r.url()));
+  // The late request was dropped with the category; whatever still comes back for it is not shown.
   late.release();
-  await landed;
-  // The page has had the late answer; let it render whatever it would.
   await page.waitForTimeout(300);
   expect(await headlines.titles()).toEqual(health1);
   expect(asked(headlineRequests)).toEqual(['business 1', 'business 2', 'health 1']);
@@ -167,26 +165,6 @@ const failWith500 = (route: Route) =>
   route.fulfill({ status: 500, body: '{"status":"error"}', headers: { 'Access-Control-Allow-Origin': '*' } });
 const FAILURE_TOAST = 'No se pudieron cargar las noticias';
 
-test('a failed later page: a toast says so, the list stays, and the next scroll asks for the page after', async ({
-  page,
-  request,
-  headlineRequests,
-}) => {
-  const business3 = await servicePage(request, 'business', 3);
-  await page.route((url) => /category=business&page=2$/.test(url.search), failWith500);
-  const headlines = await open(page);
-
-  await scrollToEnd(headlines.content);
-  await expect(page.getByText(FAILURE_TOAST, { exact: true })).toBeVisible();
-  await expect(headlines.root.getByText('Cargando data...')).toBeHidden();
-  await expect(headlines.cards).toHaveCount(PAGE_SIZE);
-
-  await scrollToEnd(headlines.content);
-  await expect(headlines.cards).toHaveCount(2 * PAGE_SIZE);
-  expect((await headlines.titles()).slice(PAGE_SIZE)).toEqual(business3);
-  expect(asked(headlineRequests)).toEqual(['business 1', 'business 2', 'business 3']);
-});
-
 test('a failed first page of a category: a toast says so, a retry asks again, another category loads', async ({
   page,
   request,
@@ -198,10 +176,10 @@ test('a failed first page of a category: a toast says so, a retry asks again, an
   const headlines = await open(page);
 
   await press(headlines.button('Health'));
-  await expect(page.getByText(FAILURE_TOAST, { exact: true })).toBeVisible();
+  await expect(page.locator('ion-toast').getByText(FAILURE_TOAST, { exact: true })).toBeVisible();
   await expect(headlines.cards).toHaveCount(0);
   await press(page.locator('app-tab2').getByRole('button', { name: 'Reintentar' }));
-  await expect.poll(() => asked(headlineRequests)).toEqual(['business 1', 'health 1', 'health 2']);
+  await expect.poll(() => asked(headlineRequests)).toEqual(['business 1', 'health 1', 'health 1']);
 
   await press(headlines.button('Science'));
   await expect.poll(() => headlines.titles()).toEqual(science1);

@@ -11,7 +11,6 @@ interface WireArticle {
 }
 
 const service = `http://127.0.0.1:${headlinesPort()}/v2`;
-const FAILURE_TOAST = 'No se pudieron cargar las noticias';
 
 async function servicePage(request: APIRequestContext, page: number): Promise<WireArticle[]> {
   const answer = await request.get(`${service}/top-headlines?country=us&page=${page}`, {
@@ -204,63 +203,6 @@ test('lays out 1, 2, 3 and 4 cards per row at 390, 600, 800 and 1000 px', async 
         return boxes.filter((box) => Math.abs(box!.y - top) < 2).length;
       }, { message: `cards per row at ${width} px` })
       .toBe(perRow);
-  }
-});
-
-test.describe('a page that fails', () => {
-  const failures: [string, (route: Route) => Promise<void>][] = [
-    ['a server error', fulfill('{"status":"error"}', 500)],
-    ['a network failure', (route) => route.abort('failed')],
-    ['a body that is not JSON', fulfill('<html>oops</html>')],
-    ['articles that are not a list', fulfill('{"articles":"x"}')],
-  ];
-
-  for (const [name, reply] of failures) {
-    test(`${name}: the loader finishes, a toast tells the user, and the next scroll asks for page 3`, async ({
-      page,
-      request,
-      headlineRequests,
-      pageErrors,
-    }) => {
-      const third = await servicePage(request, 3);
-      await routePage(page, 2, reply);
-      await page.goto('/');
-      const feed = screen(page);
-      await expect(feed.cards).toHaveCount(PAGE_SIZE);
-
-      await scrollToEnd(feed.content);
-      await expect(page.locator('ion-toast').getByText(FAILURE_TOAST)).toBeVisible();
-      await expect(feed.loading).toBeHidden();
-      await expect(feed.cards).toHaveCount(PAGE_SIZE);
-
-      await scrollToEnd(feed.content);
-      await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
-      expect((await feed.titles()).slice(PAGE_SIZE)).toEqual(third.map((a) => a.title ?? ''));
-      expect(requestedPages(headlineRequests)).toEqual([1, 2, 3]);
-      expect(pageErrors).toEqual([]);
-    });
-  }
-
-  for (const [name, body] of [
-    ['not JSON', 'not json at all'],
-    ['articles not a list', '{"articles":"x"}'],
-  ]) {
-    test(`a first page that is ${name} leaves the screen working`, async ({ page, pageErrors }) => {
-      await routePage(page, 1, fulfill(body));
-      await page.goto('/');
-      const feed = screen(page);
-
-      await expect(page.locator('ion-toast').getByText(FAILURE_TOAST)).toBeVisible();
-      await expect(feed.root.locator('ion-toolbar ion-title')).toHaveText("Talmar's News");
-      await expect(feed.cards).toHaveCount(0);
-      expect(pageErrors).toEqual([]);
-
-      // The empty screen can't be scrolled, so it offers a retry, which brings the next page.
-      await page.unrouteAll();
-      await feed.root.getByRole('button', { name: 'Reintentar' }).click();
-      await expect(feed.cards).toHaveCount(PAGE_SIZE);
-      await expect(feed.root.getByText('No se pudieron cargar las noticias.')).toBeHidden();
-    });
   }
 });
 

@@ -1,9 +1,17 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, effect, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { ComponentsModule } from '../components.module';
 import { Feed, TEXTOS } from './feed';
+
+/** Ionic keeps a new card hidden until it has drawn it, and a hidden element can't take focus: try a few frames. */
+function enfocarCuandoSeVea(elemento: HTMLElement, intentos = 20): void {
+  elemento.focus();
+  if (elemento.ownerDocument.activeElement !== elemento && intentos > 0) {
+    requestAnimationFrame(() => enfocarCuandoSeVea(elemento, intentos - 1));
+  }
+}
 
 interface Panel {
   mensaje: string;
@@ -47,14 +55,21 @@ export class FeedComponent {
   });
 
   constructor() {
+    const injector = inject(Injector);
     // After a successful "Reintentar" its button is gone: focus goes to the first card it brought.
-    afterRenderEffect(() => {
+    effect(() => {
       const feed = this.feed();
       const indice = feed.enfocar();
       if (indice === null) return;
       feed.enfocar.set(null);
-      const card = this.host.nativeElement.querySelectorAll('app-noticia')[indice];
-      card?.querySelector<HTMLElement>('a, button, [tabindex="0"]')?.focus();
+      afterNextRender(
+        () => {
+          const card = this.host.nativeElement.querySelectorAll('app-noticia')[indice];
+          const destino = card?.querySelector<HTMLElement>('a, button, [tabindex="0"]');
+          if (destino) enfocarCuandoSeVea(destino);
+        },
+        { injector },
+      );
     });
   }
 }

@@ -1,0 +1,326 @@
+// The feeds on a phone's connection: failures, offline, a slow or overloaded service, refreshes.
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+
+import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
+import { PAGE_SIZE } from '../headlines-service/fixtures';
+import { type HeadlineRequest, expect, press, requestedPages, scrollToEnd, test } from './fixtures';
+
+interface WireArticle {
+  title: string | null;
+  url: string | null;
+}
+
+const service = `http://127.0.0.1:${headlinesPort()}/v2`;
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Retry-After' };
+
+async function servicePage(request: APIRequestContext, page: number, category?: string): Promise<WireArticle[]> {
+  const query = category ? `category=${category}&page=${page}` : `page=${page}`;
+  const answer = await request.get(`${service}/top-headlines?country=us&${query}`, { headers: { 'X-Api-key': DEFAULT_API_KEY } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { articles: WireArticle[] }).articles;
+}
+
+const isPage = (url: URL, page: number, category?: string) =>
+  url.pathname.endsWith('/v2/top-headlines') &&
+  url.searchParams.get('page') === String(page) &&
+  (url.searchParams.get('category') ?? undefined) === category;
+
+/** Answers the first `times` requests for a page with `reply`; later ones go to the service. */
+async function failPage(page: Page, number: number, reply: (route: Route) => Promise<void>, times = 1, category?: string) {
+  let left = times;
+  await page.route(
+    (url) => isPage(url, number, category),
+    (route) => (left-- > 0 ? reply(route) : route.continue()),
+  );
+}
+
+const json = (body: unknown, status = 200, headers: Record<string, string> = {}) => (route: Route) =>
+  route.fulfill({ status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType: 'application/json', headers: { ...CORS, ...headers } });
+
+function feedOf(page: Page, screen: 'app-tab1' | 'app-tab2') {
+  const root = page.locator(screen);
+  return {
+    root,
+    content: root.locator('ion-content'),
+    cards: root.locator('ion-card'),
+    titles: () => root.locator('.noticia-title').allInnerTexts(),
+    numbers: async () =>
+      (await root.locator('.noticia-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
+    retry: root.locator('app-feed ion-button'),
+    panel: (text: string) => root.locator('app-feed').getByText(text, { exact: true }),
+  };
+}
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const titlesOf = (articles: WireArticle[]) => articles.map((a) => a.title ?? '');
+const pagesAsked = (requests: readonly HeadlineRequest[], page: number) => requestedPages(requests).filter((p) => p === page).length;
+
+async function openParaTi(page: Page) {
+  await page.goto('/');
+  const feed = feedOf(page, 'app-tab1');
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  return feed;
+}
+
+test.describe('a failed page is asked again in its place', () => {
+  for (const [name, body] of [
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['articles that are not a list', '{"articles":"x"}'],
+  ] as const) {
+    test(`page 2 is ${name} once: "Reintentar" shows page 2 as cards 21 to 40`, async ({ page, request, headlineRequests, pageErrors }) => {
+      const second = await servicePage(request, 2);
+      await failPage(page, 2, json(body));
+      const feed = await openParaTi(page);
+
+      await scrollToEnd(feed.content);
+      await expect(toast(page, 'No se pudieron cargar las noticias')).toBeVisible();
+      await expect(feed.panel('No se pudieron cargar las noticias.')).toBeVisible();
+      // The loader stays quiet: scrolling again asks nothing.
+      await scrollToEnd(feed.content);
+      await page.waitForTimeout(300);
+      expect(requestedPages(headlineRequests)).toEqual([1, 2]);
+
+      await press(feed.retry);
+      await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
+      expect((await feed.titles()).slice(PAGE_SIZE)).toEqual(titlesOf(second));
+      expect(await feed.numbers()).toEqual(Array.from({ length: 2 * PAGE_SIZE }, (_, i) => i + 1));
+      expect(requestedPages(headlineRequests)).toEqual([1, 2, 2]);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  for (const [name, reply] of [
+    ['a server error', json('{"status":"error"}', 500)],
+    ['a network failure', (route: Route) => route.abort('failed')],
+  ] as const) {
+    test(`page 2 meets ${name} once: it is asked again by itself a moment later`, async ({ page, request, headlineRequests }) => {
+      const second = await servicePage(request, 2);
+      await failPage(page, 2, reply);
+      const feed = await openParaTi(page);
+      await scrollToEnd(feed.content);
+      await expect(feed.cards).toHaveCount(2 * PAGE_SIZE, { timeout: 8000 });
+      expect((await feed.titles()).slice(PAGE_SIZE)).toEqual(titlesOf(second));
+      expect(requestedPages(headlineRequests)).toEqual([1, 2, 2]);
+    });
+  }
+
+  test('the first page fails once: "Reintentar" shows page 1, not page 2', async ({ page, request, headlineRequests }) => {
+    const first = await servicePage(request, 1);
+    await failPage(page, 1, json('not json'));
+    await page.goto('/');
+    const feed = feedOf(page, 'app-tab1');
+    await expect(feed.panel('No se pudieron cargar las noticias.')).toBeVisible();
+    await press(feed.retry);
+    await expect(feed.cards).toHaveCount(PAGE_SIZE);
+    expect(await feed.titles()).toEqual(titlesOf(first));
+    expect(requestedPages(headlineRequests)).toEqual([1, 1]);
+    // Focus goes to the first card the retry brought, not back to the page.
+    await expect(feed.root.locator('app-noticia').first().locator(':focus')).toHaveCount(1);
+  });
+
+  test("a category's page 2 fails once: retried, it shows as cards 21 to 40; nothing else is asked", async ({
+    page,
+    request,
+    headlineRequests,
+  }) => {
+    const second = await servicePage(request, 2, 'business');
+    await failPage(page, 2, json('{"articles":5}'), 1, 'business');
+    await page.goto('/tabs/tab2');
+    const feed = feedOf(page, 'app-tab2');
+    await expect(feed.cards).toHaveCount(PAGE_SIZE);
+    await scrollToEnd(feed.content);
+    await expect(feed.retry).toBeVisible();
+    await press(feed.retry);
+    await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
+    expect((await feed.titles()).slice(PAGE_SIZE)).toEqual(titlesOf(second));
+    expect(requestedPages(headlineRequests, 'business')).toEqual([1, 2, 2]);
+  });
+});
+
+test('offline after page 1: scrolling asks nothing and says so; back online page 2 comes by itself', async ({
+  page,
+  context,
+  request,
+  headlineRequests,
+}) => {
+  const second = await servicePage(request, 2);
+  const feed = await openParaTi(page);
+  await context.setOffline(true);
+
+  for (let i = 0; i < 6; i++) await scrollToEnd(feed.content);
+  await expect(toast(page, 'Sin conexión')).toBeVisible();
+  await expect(feed.panel('Sin conexión.')).toBeVisible();
+  await press(feed.retry);
+  await press(feed.retry);
+  // One toast at a time, however often it is said.
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  expect(requestedPages(headlineRequests)).toEqual([1]);
+
+  await context.setOffline(false);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
+  expect((await feed.titles()).slice(PAGE_SIZE)).toEqual(titlesOf(second));
+  expect(requestedPages(headlineRequests)).toEqual([1, 2]);
+});
+
+test('a service that keeps failing gets a handful of requests in 10 s of scrolling, not a storm', async ({
+  page,
+  headlineRequests,
+}) => {
+  test.setTimeout(40_000);
+  await failPage(page, 2, json('{"status":"error"}', 500), 1000);
+  const feed = await openParaTi(page);
+  const until = Date.now() + 10_000;
+  while (Date.now() < until) {
+    await scrollToEnd(feed.content);
+    await page.waitForTimeout(250);
+  }
+  // The first try, then automatic ones after 2 s and 4 s more.
+  expect(pagesAsked(headlineRequests, 2)).toBeGreaterThanOrEqual(2);
+  expect(pagesAsked(headlineRequests, 2)).toBeLessThanOrEqual(4);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+});
+
+test('a 429 with Retry-After: nothing is asked before it has passed, taps included; then the page comes', async ({
+  page,
+  request,
+}) => {
+  const second = await servicePage(request, 2);
+  const times: number[] = [];
+  page.on('request', (r) => {
+    if (isPage(new URL(r.url()), 2)) times.push(Date.now());
+  });
+  await failPage(page, 2, json('{"status":"error","code":"rateLimited"}', 429, { 'Retry-After': '4' }));
+  const feed = await openParaTi(page);
+
+  await scrollToEnd(feed.content);
+  await expect(feed.retry).toHaveText(/Reintentar en \d s/i);
+  for (let i = 0; i < 3; i++) {
+    await press(feed.retry);
+    await page.waitForTimeout(300);
+  }
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE, { timeout: 10_000 });
+  expect((await feed.titles()).slice(PAGE_SIZE)).toEqual(titlesOf(second));
+  expect(times).toHaveLength(2);
+  expect(times[1] - times[0]).toBeGreaterThanOrEqual(3900);
+});
+
+test('a page that repeats two articles of the page before shows them once, numbered on without a gap', async ({
+  page,
+  request,
+}) => {
+  const [first, second] = await Promise.all([servicePage(request, 1), servicePage(request, 2)]);
+  await failPage(page, 2, json({ status: 'ok', articles: [first[18], first[19], ...second.slice(0, 18)] }));
+  const feed = await openParaTi(page);
+  await scrollToEnd(feed.content);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE + 18);
+  expect((await feed.titles()).slice(PAGE_SIZE)).toEqual(titlesOf(second.slice(0, 18)));
+  expect(await feed.numbers()).toEqual(Array.from({ length: PAGE_SIZE + 18 }, (_, i) => i + 1));
+});
+
+test('a category that ends after two pages: scrolling at its end asks nothing more', async ({ page, headlineRequests }) => {
+  await page.route((url) => isPage(url, 3, 'health'), json({ status: 'ok', totalResults: 40, articles: [] }));
+  await page.goto('/tabs/tab2');
+  const feed = feedOf(page, 'app-tab2');
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  await press(feed.root.locator('ion-segment-button').filter({ hasText: 'Health' }));
+  await expect.poll(() => requestedPages(headlineRequests, 'health')).toEqual([1]);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  await scrollToEnd(feed.content);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
+  await scrollToEnd(feed.content);
+  await expect(feed.panel('No hay más noticias.')).toBeVisible();
+
+  const until = Date.now() + 5000;
+  while (Date.now() < until) {
+    await scrollToEnd(feed.content);
+    await page.waitForTimeout(200);
+  }
+  expect(requestedPages(headlineRequests, 'health')).toEqual([1, 2, 3]);
+});
+
+test('an empty first page says so and offers "Reintentar", which asks for page 1 again', async ({ page, headlineRequests }) => {
+  await failPage(page, 1, json({ status: 'ok', totalResults: 0, articles: [] }));
+  await page.goto('/');
+  const feed = feedOf(page, 'app-tab1');
+  await expect(feed.panel('No hay noticias por ahora.')).toBeVisible();
+  await press(feed.retry);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  expect(requestedPages(headlineRequests)).toEqual([1, 1]);
+});
+
+test('pull to refresh asks for page 1 again and replaces the list', async ({ page, request, headlineRequests }) => {
+  const first = await servicePage(request, 1);
+  const feed = await openParaTi(page);
+  await scrollToEnd(feed.content);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
+  await feed.content.evaluate(async (el) => {
+    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTop = 0;
+  });
+
+  // A fresh page 1 with a new headline on top, as the service would have it a while later.
+  const fresh = { title: 'Titular recién llegado', url: 'https://news.example.com/fresh', source: { name: 'Nuevo' } };
+  await page.route((url) => isPage(url, 1), json({ status: 'ok', articles: [fresh, ...first.slice(0, 19)] }));
+  const box = (await feed.content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  expect((await feed.titles())[0]).toBe(fresh.title);
+  expect(requestedPages(headlineRequests)).toEqual([1, 2, 1]);
+  // The loader works again: the next scroll asks page 2.
+  await scrollToEnd(feed.content);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
+  expect(requestedPages(headlineRequests)).toEqual([1, 2, 1, 2]);
+});
+
+test('an unknown address opens "Para ti" with its tab bar', async ({ page, pageErrors }) => {
+  for (const path of ['/nope', '/tabs/tab9', '/tabs/tab1/extra']) {
+    await page.goto(path);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.locator('app-tab1 ion-card')).toHaveCount(PAGE_SIZE);
+    await expect(page.getByRole('tab', { name: 'Favoritos' })).toBeVisible();
+  }
+  expect(pageErrors).toEqual([]);
+});
+
+test.describe('installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('opened on a dead connection after a visit, it shows the last first page, saved without the key', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const first = await servicePage(request, 1);
+    await page.goto('/');
+    await expect(page.locator('app-tab1 ion-card')).toHaveCount(PAGE_SIZE);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Once the worker controls the page, its first page passes through the worker and is saved.
+    await page.reload();
+    await expect(page.locator('app-tab1 ion-card')).toHaveCount(PAGE_SIZE);
+    const saved = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('noticias:primeras-paginas');
+        return (await cache.keys()).map((r) => ({ url: r.url, headers: [...r.headers.keys()] }));
+      });
+    await expect.poll(async () => (await saved()).map((s) => new URL(s.url).search)).toContain('?country=us&page=1');
+    expect((await saved()).flatMap((s) => s.headers)).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    const feed = feedOf(page, 'app-tab1');
+    await expect(feed.cards).toHaveCount(PAGE_SIZE);
+    expect(await feed.titles()).toEqual(titlesOf(first));
+    await expect(feed.root.getByText('Sin conexión: titulares guardados')).toBeVisible();
+
+    // Back online, fresh headlines replace the saved ones and the note goes.
+    await context.setOffline(false);
+    await expect(feed.root.getByText('Sin conexión: titulares guardados')).toBeHidden();
+    await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  });
+});
