@@ -3,15 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from '../../services/article';
 import { BROWSER_OPENER } from '../../services/browser-opener';
+import { articulo } from '../../testing/articulos';
 import { NoticiasComponent } from './noticias.component';
-
-const make = (n: number, title = `Title ${n}`): Article => ({
-  source: { name: `Source ${n}` },
-  title,
-  description: null,
-  url: `https://news.example.com/${n}`,
-  urlToImage: null,
-});
 
 describe('NoticiasComponent', () => {
   beforeEach(() => {
@@ -41,11 +34,11 @@ describe('NoticiasComponent', () => {
   });
 
   it('appends new cards after the existing ones, keeping those in place', async () => {
-    const first = Array.from({ length: 20 }, (_, i) => make(i + 1));
+    const first = Array.from({ length: 20 }, (_, i) => articulo(i + 1));
     const { cards, numbers, update } = await setup(first);
     const before = cards();
 
-    await update([...first, ...Array.from({ length: 20 }, (_, i) => make(i + 21))]);
+    await update([...first, ...Array.from({ length: 20 }, (_, i) => articulo(i + 21))]);
 
     expect(cards()).toHaveLength(40);
     expect(cards().slice(0, 20)).toEqual(before);
@@ -53,7 +46,7 @@ describe('NoticiasComponent', () => {
   });
 
   it('tracks records, not titles: equal titles get their own cards, removal renumbers', async () => {
-    const [a, b, c] = [make(1, 'Same'), make(2, 'Same'), make(3)];
+    const [a, b, c] = [articulo(1, { title: 'Same' }), articulo(2, { title: 'Same' }), articulo(3)];
     const { cards, numbers, update } = await setup([a, b, c]);
     const [, cardB, cardC] = cards();
 

@@ -3,20 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Article } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER } from '../../services/browser-opener';
 import { DataLocalService, FAVORITOS_KEY } from '../../services/data-local.service';
 import { FAVORITOS_STORAGE } from '../../services/favoritos-storage';
+import { articulo } from '../../testing/articulos';
 import { Tab3Page } from './tab3.page';
-
-const art = (title: string): Article => ({
-  source: { name: 'S' },
-  title,
-  description: null,
-  url: `https://news.example.com/${title}`,
-  urlToImage: null,
-});
 
 describe('Tab3Page', () => {
   let stored: string | null;
@@ -66,9 +58,9 @@ describe('Tab3Page', () => {
   });
 
   it('shows the favourites read at start-up as removable cards, newest first', async () => {
-    stored = JSON.stringify([art('B'), art('A')]);
+    stored = JSON.stringify([articulo('B'), articulo('A')]);
     const { titles, empty } = await setup();
-    expect(titles()).toEqual(['B', 'A']);
+    expect(titles()).toEqual(['Titular B', 'Titular A']);
     expect(empty()).toBeNull();
     expect(log).toHaveBeenCalledWith('Favoritos', true);
     expect(log).not.toHaveBeenCalledWith('Favoritos', false);
@@ -76,13 +68,13 @@ describe('Tab3Page', () => {
 
   it('follows the store at once: an addition goes on top, removing the last brings the message back', async () => {
     const { titles, empty, change } = await setup();
-    await change((s) => s.guardarNoticia(art('A')));
-    await change((s) => s.guardarNoticia(art('B')));
-    expect(titles()).toEqual(['B', 'A']);
+    await change((s) => s.guardarNoticia(articulo('A')));
+    await change((s) => s.guardarNoticia(articulo('B')));
+    expect(titles()).toEqual(['Titular B', 'Titular A']);
 
-    await change((s) => s.borrarNoticia(art('B')));
-    expect(titles()).toEqual(['A']);
-    await change((s) => s.borrarNoticia(art('A')));
+    await change((s) => s.borrarNoticia(articulo('B')));
+    expect(titles()).toEqual(['Titular A']);
+    await change((s) => s.borrarNoticia(articulo('A')));
     expect(titles()).toEqual([]);
     expect(empty()).toBe('No hay favoritos');
   });
