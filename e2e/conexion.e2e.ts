@@ -317,10 +317,16 @@ test.describe('installed app', () => {
     await expect(feed.cards).toHaveCount(PAGE_SIZE);
     expect(await feed.titles()).toEqual(titlesOf(first));
     await expect(feed.root.getByText('Sin conexión: titulares guardados')).toBeVisible();
+    // Every part of the app is on the device: the action sheet opens, and the toast says it is offline.
+    await press(feed.root.locator('app-noticia').first().getByRole('button', { name: /^Más opciones/ }));
+    await press(page.locator('ion-action-sheet').getByRole('button', { name: 'Cancelar' }));
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await scrollToEnd(feed.content);
+    await expect(toast(page, 'Sin conexión')).toBeVisible();
 
     // Back online, fresh headlines replace the saved ones and the note goes.
     await context.setOffline(false);
     await expect(feed.root.getByText('Sin conexión: titulares guardados')).toBeHidden();
-    await expect(feed.cards).toHaveCount(PAGE_SIZE);
+    expect((await feed.titles()).slice(0, PAGE_SIZE)).toEqual(titlesOf(first));
   });
 });

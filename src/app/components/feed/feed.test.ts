@@ -275,4 +275,24 @@ describe('Feed', () => {
     expect(feed.guardadas()).toBe(false);
     expect(titles()[0]).toBe('Titular 200');
   });
+
+  it('a saved first page while online (a slow network) is swapped for fresh headlines a moment later', () => {
+    const { feed, last, titles } = setup(-1);
+    last().responder(pagina(1, 20, '', true));
+    vi.advanceTimersByTime(1999);
+    expect(fuente.peticiones).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(fuente.reinicios).toBe(1);
+    // Still the saved copy: the next try waits longer, and loading the next page meanwhile doesn't cancel it.
+    last().responder(pagina(1, 20, '', true));
+    feed.masNoticias({ target: { complete: () => Promise.resolve() } } as unknown as InfiniteScrollCustomEvent);
+    last().responder(pagina(21, 20));
+    vi.advanceTimersByTime(3999);
+    expect(fuente.peticiones).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(fuente.reinicios).toBe(2);
+    last().responder(pagina(300, 20));
+    expect(feed.guardadas()).toBe(false);
+    expect(titles()[0]).toBe('Titular 300');
+  });
 });

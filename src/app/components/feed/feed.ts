@@ -101,13 +101,11 @@ export class Feed {
 
   private intentos = 0;
   private reintento?: ReturnType<typeof setTimeout>;
+  private refresco?: ReturnType<typeof setTimeout>;
   private reloj?: ReturnType<typeof setInterval>;
 
   constructor(private readonly fuente: FuenteNoticias) {
-    inject(DestroyRef).onDestroy(() => {
-      this.peticion()?.subscription.unsubscribe();
-      this.pararTemporizadores();
-    });
+    inject(DestroyRef).onDestroy(() => this.cancelar());
     effect(() => {
       if (this.conexion.enLinea()) untracked(() => this.alVolverLaConexion());
     });
@@ -197,11 +195,12 @@ export class Feed {
     this.peticion.set(null);
     actual?.subscription.unsubscribe();
     this.pararTemporizadores();
+    clearTimeout(this.refresco);
   }
 
   private recibir({ articles, guardada }: PaginaNoticias, reemplazar: boolean, enfocar: boolean): void {
     this.problema.set(null);
-    this.intentos = 0;
+    if (!guardada) this.intentos = 0;
     if (reemplazar) {
       this.lista.set([]);
       this.registro.vaciar();
@@ -214,7 +213,12 @@ export class Feed {
       this.anuncio.set(primera ? TEXTOS.vacio : TEXTOS.agotado);
       return;
     }
-    if (primera) this.guardadas.set(guardada);
+    if (primera) {
+      this.guardadas.set(guardada);
+      // A saved page while the device says it is online: the network is slow or not quite back. Try for fresh
+      // headlines again, backing off as after a failure.
+      if (guardada && this.conexion.enLinea()) this.programarRefresco(esperaTrasFallo(this.intentos++));
+    }
     const nuevas = this.registro.nuevas(articles);
     const desde = this.lista().length;
     if (nuevas.length > 0) this.lista.update((lista) => [...lista, ...nuevas]);
@@ -251,6 +255,16 @@ export class Feed {
       if (problema?.tipo !== 'fallo' || this.pendiente()) return;
       if (this.conexion.enLinea()) this.pedir(problema.reemplazar, false);
       else this.problema.set({ tipo: 'sinConexion', reemplazar: problema.reemplazar });
+    }, ms);
+  }
+
+  /** Its own timer: a load of the next page meanwhile must not cancel it. */
+  private programarRefresco(ms: number): void {
+    clearTimeout(this.refresco);
+    this.refresco = setTimeout(() => {
+      if (!this.guardadas() || this.problema() || !this.conexion.enLinea()) return;
+      if (this.pendiente()) this.programarRefresco(1000);
+      else this.recargar(false);
     }, ms);
   }
 
