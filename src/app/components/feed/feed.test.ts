@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { TimeoutError } from 'rxjs';
+import { TimeoutError, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MalformedAnswerError } from '../../services/article';
@@ -248,6 +248,13 @@ describe('Feed', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(titles()[0]).toBe('Titular 100');
     expect(mostrarFallo).toHaveBeenCalledWith(FALLO);
+  });
+
+  it('takes an answer that comes at once, as a saved copy can', () => {
+    const feed = TestBed.runInInjectionContext(() => new Feed({ siguiente: () => of(pagina(1, 3)), reiniciar: () => undefined }));
+    feed.empezar();
+    expect(feed.noticias()).toHaveLength(3);
+    expect(feed.pendiente()).toBe(false);
   });
 
   it('starting over drops the request in flight and finishes its loader event; its answer never lands', () => {

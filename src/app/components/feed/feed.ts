@@ -56,13 +56,6 @@ export function esTransitorio(error: unknown): boolean {
   return error.status === 0 || error.status === 408 || error.status === 429 || error.status >= 500;
 }
 
-interface Peticion {
-  readonly reemplazar: boolean;
-  /** Whether a failure is shown as a toast: not for the automatic retries, which only update the panel. */
-  readonly avisar: boolean;
-  readonly subscription: Subscription;
-}
-
 /**
  * One endless feed of headlines, as "Para ti" and "Encabezados" show it: one request at a time, a failed
  * page asked again (never skipped), no request while offline, the service's own pace after a failure,
@@ -86,7 +79,8 @@ export class Feed {
   /** Position of the first card a successful "Reintentar" brought, to move focus there. */
   readonly enfocar = signal<number | null>(null);
 
-  private readonly peticion = signal<Peticion | null>(null);
+  /** The request in flight: one at a time. */
+  private readonly peticion = signal<Subscription | null>(null);
   readonly pendiente = computed(() => this.peticion() !== null);
   /** The loader reacts to scrolling only while there is a list to extend and nothing is wrong. */
   readonly cargaMasActiva = computed(() => this.lista().length > 0 && !this.agotado() && !this.problema());
@@ -173,11 +167,12 @@ export class Feed {
 
   private pedir(reemplazar: boolean, avisar: boolean, terminar?: () => void, enfocar = false): void {
     this.pararTemporizadores();
+    let enCurso: Subscription | undefined;
     const subscription = this.fuente
       .siguiente()
       .pipe(
         finalize(() => {
-          if (this.peticion()?.subscription === subscription) this.peticion.set(null);
+          if (enCurso && this.peticion() === enCurso) this.peticion.set(null);
           terminar?.();
         }),
       )
@@ -185,15 +180,15 @@ export class Feed {
         next: (pagina) => this.recibir(pagina, reemplazar, enfocar),
         error: (error: unknown) => this.fallar(error, reemplazar, avisar),
       });
-    // An answer that came synchronously has already closed the subscription.
-    if (!subscription.closed) this.peticion.set({ reemplazar, avisar, subscription });
+    // An answer that came at once has closed the subscription already.
+    if (!subscription.closed) this.peticion.set((enCurso = subscription));
   }
 
   /** Drops the request in flight; its page number is given back and its loader event finished. */
   private cancelar(): void {
     const actual = this.peticion();
     this.peticion.set(null);
-    actual?.subscription.unsubscribe();
+    actual?.unsubscribe();
     this.pararTemporizadores();
     clearTimeout(this.refresco);
   }
