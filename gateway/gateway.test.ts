@@ -328,20 +328,21 @@ describe('the app\'s files', () => {
     ['/styles-WXYZ9876.css', /^text\/css/, IMMUTABLE],
     ['/', /^text\/html/, 'no-cache'],
     ['/index.html', /^text\/html/, 'no-cache'],
+    ['/tabs/tab1', /^text\/html/, 'no-cache'],
     ['/ngsw.json', /^application\/json/, 'no-cache'],
     ['/ngsw-worker.js', /javascript/, 'no-cache'],
     ['/manifest.webmanifest', /manifest/, 'no-cache'],
     ['/icons/icon-192.png', /^image\/png/, 'no-cache'],
-  ])('serves %s as %s with Cache-Control "%s" and the page\'s policy', async (path, type, cache) => {
+  ])('serves %s as %s with Cache-Control "%s"', async (path, type, cache) => {
     const response = await ask(await gateway(), path);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(type);
     expect(response.headers['cache-control']).toBe(cache);
-    expect(response.headers).toMatchObject({
-      'content-security-policy': `${POLICY}; frame-ancestors 'none'`,
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-    });
+    expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    // The page gets its policy as a header too; a script does not, least of all the service worker,
+    // whose fetches of the articles' pictures connect-src 'self' would block.
+    const html = String(response.headers['content-type']).startsWith('text/html');
+    expect(response.headers['content-security-policy']).toBe(html ? `${POLICY}; frame-ancestors 'none'` : undefined);
   });
 
   it.each([

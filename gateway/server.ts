@@ -108,11 +108,7 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
   );
 
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers({
-      'content-security-policy': `${policy}; frame-ancestors 'none'`,
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-    });
+    reply.headers({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
     done();
   });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -136,6 +132,9 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
     cacheControl: false,
     setHeaders: (reply: FastifyReply, path: string) => {
       reply.header('cache-control', HASHED.test(path) ? IMMUTABLE : 'no-cache');
+      // The page's policy, plus what a page cannot set for itself. Only on the page: sent with
+      // ngsw-worker.js it would bind the worker, whose fetches of the articles' pictures it would block.
+      if (path.endsWith('.html')) reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
     },
   });
 
