@@ -8,9 +8,10 @@ import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/ensure-chromium';
-import { resolveNewsApiSettings } from '../scripts/news-api-settings';
+import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { measureBundle, type BundleReport } from './bundle';
 import { FEED_PAGES, PAGE_SIZE } from './feed';
+import { ACCEPT_ENCODING, CONNECTIONS, SECONDS, STATIC_FILE, measureGateway, type GatewayReport } from './gateway';
 import { ensureHeadlines, stopHeadlines } from './headlines';
 import { lighthouse, type LighthouseRun } from './lighthouse';
 import {
@@ -51,17 +52,30 @@ const WEB_PORT = setting('BENCH_WEB_PORT', 4395);
 const SCROLL_SPEED = Math.max(1, setting('BENCH_SCROLL_SPEED', 12_000));
 const FAVOURITES = [0, 10, 1000] as const;
 
+// BENCH_ONLY=gateway (or a comma-separated list) runs only those sections.
+const SECTIONS = ['first-card', 'append', 'favourites', 'bundle', 'lighthouse', 'gateway'] as const;
+type SectionName = (typeof SECTIONS)[number];
+const ONLY = (process.env['BENCH_ONLY'] ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+for (const name of ONLY) {
+  if (!(SECTIONS as readonly string[]).includes(name)) {
+    console.error(`BENCH_ONLY names "${name}"; the sections are ${SECTIONS.join(', ')}.`);
+    process.exit(2);
+  }
+}
+const wanted = (name: SectionName) => ONLY.length === 0 || ONLY.includes(name);
+const IN_BROWSER = (['first-card', 'append', 'favourites', 'lighthouse'] as const).some(wanted);
+
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
-// The build and the baseline use the default local settings whatever this shell has configured: other
-// builds on this machine read the same generated settings file.
+// The build and the baseline use the demo service's default settings whatever this shell has configured:
+// other builds on this machine read the same generated settings file.
 const env: NodeJS.ProcessEnv = { ...process.env };
 for (const name of ['NEWS_API_URL', 'NEWS_API_KEY', 'HEADLINES_PORT', 'HEADLINES_API_KEY']) delete env[name];
 
 function build(): string {
   rmSync(buildDir, { recursive: true, force: true });
   log('Building the production app…');
-  const { status, error } = spawnSync('npx', ['tsx', 'scripts/build.ts', '--output-path', buildDir, '--stats-json'], {
+  const { status, error } = spawnSync('npx', ['tsx', 'scripts/build.ts', '--demo', '--output-path', buildDir, '--stats-json'], {
     cwd: repo,
     env,
     stdio: ['ignore', 2, 2],
@@ -314,6 +328,27 @@ function lighthouseRows(data: LighthouseRun[] | { missing: string }): Row[] {
   ];
 }
 
+function gatewayRows(data: GatewayReport | { missing: string }): Row[] {
+  const section = `Gateway (autocannon: ${CONNECTIONS} connections, ${SECONDS} s, 127.0.0.1, accepting ${ACCEPT_ENCODING})`;
+  if (isMissing(data)) return [{ section, figure: 'Gateway', unit: 'count', missing: data.missing }];
+  const failed = data.headlines.failed + data.file.failed;
+  return [
+    { section, figure: 'Cached page of headlines: answers per second', unit: 'count', value: data.headlines.perSecond },
+    { section, figure: 'Cached page of headlines: p99 latency', unit: 'ms', value: data.headlines.p99 },
+    { section, figure: `Static file (${STATIC_FILE}): answers per second`, unit: 'count', value: data.file.perSecond },
+    { section, figure: `Static file (${STATIC_FILE}): p99 latency`, unit: 'ms', value: data.file.p99 },
+    {
+      section,
+      figure: `Calls that reached the headlines service (${Math.round(data.headlines.answers)} answers, cache cold at the start)`,
+      unit: 'count',
+      value: data.upstreamCalls,
+      target: '1',
+      met: data.upstreamCalls === 1,
+    },
+    { section, figure: 'Failed answers (not 2xx, errors, time-outs)', unit: 'count', value: failed, target: '0', met: failed === 0 },
+  ];
+}
+
 /** What the slowest parts of the median Lighthouse run and the initial bundle are made of. */
 function diagnosticsText(lighthouseData: LighthouseRun[] | { missing: string }, bundle: BundleReport | { missing: string }): string {
   const lines: string[] = [];
@@ -341,18 +376,23 @@ function diagnosticsText(lighthouseData: LighthouseRun[] | { missing: string }, 
 
 // ---- Main ---------------------------------------------------------------------------------------------
 
+/** Rows of a section that ran; none for one BENCH_ONLY left out. */
+const rowsOf = <T>(data: T | undefined, rows: (data: T) => Row[]): Row[] => (data === undefined ? [] : rows(data));
+
 async function main(): Promise<number> {
   const started = Date.now();
   const load = loadavg()[0];
-  const chrome = findChromium(env) ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
-  if (!chrome) throw new Error('No Chromium found: install the Debian package "chromium" or set CHROME_PATH.');
+  const chrome = IN_BROWSER ? (findChromium(env) ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)) : undefined;
+  if (IN_BROWSER && !chrome) throw new Error('No Chromium found: install the Debian package "chromium" or set CHROME_PATH.');
 
-  const { apiUlr, apiKey } = resolveNewsApiSettings(env);
+  const settings = resolveNewsApiSettings(env, { demo: true });
+  log(`Headlines service: ${describeSettings(settings)}`);
+  const { apiUlr, apiKey } = settings;
   const imagesBase = `${new URL(apiUlr).origin}/images`;
   const browserDir = process.env['BENCH_SKIP_BUILD'] === '1' && existsSync(join(buildDir, 'browser')) ? join(buildDir, 'browser') : build();
   writeBaseline(apiUlr, apiKey);
 
-  const headlines = await ensureHeadlines(apiUlr, apiKey, env);
+  const headlines = IN_BROWSER ? await ensureHeadlines(apiUlr, apiKey, env) : undefined;
   // Interrupted, the service started here must not outlive the suite (Chromium and Lighthouse go with it).
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -360,34 +400,48 @@ async function main(): Promise<number> {
       process.exit(130);
     });
   }
-  log(headlines ? `Started the demo headlines service (pid ${headlines.pid}).` : `Using the headlines service already at ${apiUlr}.`);
+  if (IN_BROWSER) log(headlines ? `Started the demo headlines service (pid ${headlines.pid}).` : `Using the headlines service already at ${apiUlr}.`);
   let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
   let browser: Browser | undefined;
   try {
-    server = await serveStatic({ root: browserDir, mounts: { '/baseline/': baselineDir } }, WEB_PORT);
     const origin = `http://127.0.0.1:${WEB_PORT}`;
-    log(`Serving the app at ${origin}/ and the baseline at ${origin}/baseline/ (Chromium: ${chrome})`);
-    browser = await chromium.launch({ executablePath: chrome });
-    const version = browser.version();
+    let version = 'not started';
+    let first: FirstCardRuns | { missing: string } | undefined;
+    let append: AppendRun[] | { missing: string } | undefined;
+    let favs: FavouritesRun[] | { missing: string } | undefined;
+    if (IN_BROWSER) {
+      server = await serveStatic({ root: browserDir, mounts: { '/baseline/': baselineDir } }, WEB_PORT);
+      log(`Serving the app at ${origin}/ and the baseline at ${origin}/baseline/ (Chromium: ${chrome})`);
+      browser = await chromium.launch({ executablePath: chrome });
+      version = browser.version();
+      if (wanted('first-card')) first = await section('First card', () => firstCards(browser!, origin));
+      if (wanted('append')) append = await section('Append and scrolling', () => appends(browser!, origin, imagesBase));
+      if (wanted('favourites')) favs = await section('Favourites', () => favourites(browser!, origin, imagesBase));
+      await browser.close();
+      browser = undefined;
+    }
 
-    const first = await section('First card', () => firstCards(browser!, origin));
-    const append = await section('Append and scrolling', () => appends(browser!, origin, imagesBase));
-    const favs = await section('Favourites', () => favourites(browser!, origin, imagesBase));
-    await browser.close();
-    browser = undefined;
+    const bundle = wanted('bundle') ? await section('Bundle', async () => measureBundle(browserDir, join(buildDir, 'stats.json'))) : undefined;
+    const lh = wanted('lighthouse') ? await section('Lighthouse', () => lighthouseRuns(origin, chrome!)) : undefined;
+    const gateway = wanted('gateway') ? await section('Gateway', () => measureGateway(browserDir)) : undefined;
 
-    const bundle = await section('Bundle', async () => measureBundle(browserDir, join(buildDir, 'stats.json')));
-    const lh = await section('Lighthouse', () => lighthouseRuns(origin, chrome));
-
-    const rows = [...firstCardRows(first), ...appendRows(append), ...favouriteRows(favs), ...bundleRows(bundle), ...lighthouseRows(lh)];
+    const rows = [
+      ...rowsOf(first, firstCardRows),
+      ...rowsOf(append, appendRows),
+      ...rowsOf(favs, favouriteRows),
+      ...rowsOf(bundle, bundleRows),
+      ...rowsOf(lh, lighthouseRows),
+      ...rowsOf(gateway, gatewayRows),
+    ];
     const seconds = Math.round((Date.now() - started) / 1000);
     const git = (...args: string[]) => spawnSync('git', args, { cwd: repo, encoding: 'utf8' }).stdout?.trim() ?? '';
     // The build is of the working tree: say so when it differs from the commit.
     const commit = `${git('rev-parse', '--short', 'HEAD') || 'unknown'}${git('status', '--porcelain', '--', 'src', 'angular.json') ? ' + uncommitted app changes' : ''}`;
     const heading =
       `Benchmarks ${new Date().toISOString()} · commit ${commit} · Chromium ${version} · ` +
-      `${cpus().length} cores, load ${load.toFixed(1)} → ${loadavg()[0].toFixed(1)} · ${RUNS} runs (${SCROLL_RUNS} scrolling, ${LIGHTHOUSE_RUNS} Lighthouse) · ${seconds} s`;
-    const diagnostics = diagnosticsText(lh, bundle);
+      `${cpus().length} cores, load ${load.toFixed(1)} → ${loadavg()[0].toFixed(1)} · ${RUNS} runs (${SCROLL_RUNS} scrolling, ${LIGHTHOUSE_RUNS} Lighthouse) · ` +
+      `${ONLY.length ? `only ${ONLY.join(', ')} · ` : ''}${seconds} s`;
+    const diagnostics = diagnosticsText(lh ?? { missing: 'not run' }, bundle ?? { missing: 'not run' });
     console.log(`${heading}\n\n${formatTable(rows)}\n${diagnostics ? `\n${diagnostics}\n` : ''}`);
 
     const results = {
@@ -396,10 +450,10 @@ async function main(): Promise<number> {
       chromium: version,
       cores: cpus().length,
       load: { start: load, end: loadavg()[0] },
-      settings: { runs: RUNS, scrollRuns: SCROLL_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, scrollSpeed: SCROLL_SPEED },
+      settings: { runs: RUNS, scrollRuns: SCROLL_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, scrollSpeed: SCROLL_SPEED, only: ONLY },
       seconds,
       rows,
-      raw: { firstCard: first, append, favourites: favs, bundle, lighthouse: lh },
+      raw: { firstCard: first, append, favourites: favs, bundle, lighthouse: lh, gateway },
     };
     writeFileSync(join(repo, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
     log('Written to bench/results.json');

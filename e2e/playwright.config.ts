@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { resolve } from 'node:path';
 
-import { headlinesPort } from '../headlines-service/defaults';
+import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
 import { requireChromium } from './ensure-chromium';
 
 const repo = resolve(__dirname, '..');
@@ -9,6 +9,11 @@ const repo = resolve(__dirname, '..');
 const webPort = Number(process.env['E2E_WEB_PORT'] || 4399);
 const out = resolve(repo, process.env['E2E_OUT'] || 'e2e/.www');
 const headlines = headlinesPort();
+// The production build for the gateway (NEWS_API_URL=/v2), served by it in front of the demo service.
+// e2e/run.ts picks a free port unless E2E_GATEWAY_PORT is set.
+const gatewayPort = Number(process.env['E2E_GATEWAY_PORT'] || webPort + 1);
+const gatewayOut = `${out}-gateway`;
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const ci = !!process.env['CI'];
 
 export default defineConfig({
@@ -31,11 +36,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    {
-      name: 'phone',
-      use: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
-    },
-    { name: 'desktop', use: { viewport: { width: 1280, height: 800 } } },
+    { name: 'phone', testIgnore: 'gateway.e2e.ts', use: phone },
+    { name: 'desktop', testIgnore: 'gateway.e2e.ts', use: { viewport: { width: 1280, height: 800 } } },
+    { name: 'gateway', testMatch: 'gateway.e2e.ts', use: { ...phone, baseURL: `http://127.0.0.1:${gatewayPort}` } },
   ],
   webServer: [
     {
@@ -54,6 +57,21 @@ export default defineConfig({
       cwd: repo,
       url: `http://127.0.0.1:${webPort}/`,
       reuseExistingServer: false,
+    },
+    {
+      name: 'gateway',
+      command: `npx tsx gateway/main.ts "${gatewayOut}"`,
+      cwd: repo,
+      env: {
+        HEADLINES_UPSTREAM_URL: `http://127.0.0.1:${headlines}/v2`,
+        HEADLINES_UPSTREAM_KEY: headlinesApiKey(),
+        HEADLINES_CLIENT_KEY: '',
+        HOST: '127.0.0.1',
+        PORT: String(gatewayPort),
+      },
+      url: `http://127.0.0.1:${gatewayPort}/healthz`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
     },
   ],
 });

@@ -1,44 +1,69 @@
-// `npm run test:e2e [-- playwright args]`: Chromium, a production build for the tests, then Playwright.
+// `npm run test:e2e [-- playwright args]`: Chromium, two production builds for the tests, then Playwright.
+// Both use the local demo service: one calls it straight, one goes through the gateway (NEWS_API_URL=/v2).
 import { spawnSync } from 'node:child_process';
 import { existsSync, renameSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
+import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { ensureChromium } from './ensure-chromium';
 
 const out = resolve(process.env['E2E_OUT'] || 'e2e/.www');
-// `--output-path DIR` replaces angular.json's {base, browser: ""} as a whole, so Angular writes the app
-// to DIR/browser. Build next to DIR and move that folder into place, leaving index.html at DIR's top.
-const staging = `${out}.build`;
 
 // Browser tests always talk to the local demo service, whatever the shell has configured.
 const env: NodeJS.ProcessEnv = { ...process.env, HEADLINES_PORT: process.env['HEADLINES_PORT'] || '3100' };
 delete env['NEWS_API_URL'];
 delete env['NEWS_API_KEY'];
 
-function run(command: string, args: string[]): number {
-  const { status, error } = spawnSync(command, args, { stdio: 'inherit', env });
+function run(command: string, args: string[], extra: NodeJS.ProcessEnv = {}): number {
+  const { status, error } = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extra } });
   if (error) console.error(`${command} ${args.join(' ')}: ${error.message}`);
   return status ?? 1;
 }
 
-function step(command: string, args: string[]): void {
-  const status = run(command, args);
+function step(command: string, args: string[], extra?: NodeJS.ProcessEnv): void {
+  const status = run(command, args, extra);
   if (status !== 0) process.exit(status);
 }
 
-ensureChromium();
-step('npx', ['tsx', 'scripts/write-settings.ts']);
-step('npx', ['tsx', 'scripts/build.ts', '--output-path', staging]);
-
-const built = existsSync(resolve(staging, 'browser', 'index.html')) ? resolve(staging, 'browser') : staging;
-if (!existsSync(resolve(built, 'index.html'))) {
-  console.error(`The build left no index.html in ${staging}.`);
-  process.exit(1);
+/**
+ * `--output-path DIR` replaces angular.json's {base, browser: ""} as a whole, so Angular writes the app
+ * to DIR/browser. Build next to `target` and move that folder into place, leaving index.html at its top.
+ */
+function build(target: string, extra: NodeJS.ProcessEnv = {}): void {
+  console.log(`Browser tests' build for ${describeSettings(resolveNewsApiSettings({ ...env, ...extra }, { demo: true }))}`);
+  const staging = `${target}.build`;
+  step('npx', ['tsx', 'scripts/build.ts', '--demo', '--output-path', staging], extra);
+  const built = existsSync(resolve(staging, 'browser', 'index.html')) ? resolve(staging, 'browser') : staging;
+  if (!existsSync(resolve(built, 'index.html'))) {
+    console.error(`The build left no index.html in ${staging}.`);
+    process.exit(1);
+  }
+  rmSync(target, { recursive: true, force: true });
+  renameSync(built, target);
+  rmSync(staging, { recursive: true, force: true });
 }
-rmSync(out, { recursive: true, force: true });
-renameSync(built, out);
-rmSync(staging, { recursive: true, force: true });
 
-process.exit(
-  run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)]),
-);
+/** A port nobody listens on right now, for the gateway unless E2E_GATEWAY_PORT picks one. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function main(): Promise<number> {
+  ensureChromium();
+  build(out);
+  build(`${out}-gateway`, { NEWS_API_URL: '/v2' });
+  // The unit tests and a running dev server read the generated settings: leave them on the demo service.
+  step('npx', ['tsx', 'scripts/write-settings.ts', '--demo']);
+  const gatewayPort = process.env['E2E_GATEWAY_PORT'] || String(await freePort());
+  return run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], { E2E_GATEWAY_PORT: gatewayPort });
+}
+
+main().then((code) => process.exit(code));

@@ -1,14 +1,16 @@
 // Production build: settings first, then the Angular build, then the page's Content Security Policy.
+// The headlines service comes from NEWS_API_URL; `--demo` asks for the local demo service on purpose.
 // `--output-path DIR` builds elsewhere than www/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { contentSecurityPolicy, withFileHash, withPolicy, withPreconnect } from './csp';
-import { resolveNewsApiSettings } from './news-api-settings';
+import { onOwnOrigin, resolveNewsApiSettings } from './news-api-settings';
 import { type BuildStats, chunksToPreload, withModulePreloads } from './preload';
 
-const args = process.argv.slice(2);
+const demo = process.argv.includes('--demo');
+const args = process.argv.slice(2).filter((arg) => arg !== '--demo');
 
 function run(command: string, commandArgs: string[]): void {
   const { status } = spawnSync(command, commandArgs, { stdio: 'inherit' });
@@ -28,7 +30,7 @@ function builtApp(base: string): string {
   return dir;
 }
 
-run('npx', ['tsx', 'scripts/write-settings.ts']);
+run('npx', ['tsx', 'scripts/write-settings.ts', ...(demo ? ['--demo'] : [])]);
 // The build's stats say which chunks the first screen needs; they are removed again unless asked for.
 const statsAsked = args.includes('--stats-json');
 run('npx', ['ng', 'build', '--configuration', 'production', ...args, ...(statsAsked ? [] : ['--stats-json'])]);
@@ -39,13 +41,15 @@ const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab
 try {
   const dir = builtApp(outputPath());
   const index = join(dir, 'index.html');
-  const settings = resolveNewsApiSettings(process.env);
+  const settings = resolveNewsApiSettings(process.env, { demo });
   const statsFile = [join(outputPath(), 'stats.json'), join(dir, 'stats.json')].find((file) => existsSync(file));
   if (!statsFile) throw new Error('The build wrote no stats.json.');
   const preloads = chunksToPreload(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats, FIRST_SCREEN);
   if (!statsAsked) rmSync(statsFile);
   let page = withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings));
-  page = withModulePreloads(withPreconnect(page, settings.apiUlr), preloads);
+  // The gateway is the page's own origin: nothing to connect to early.
+  if (!onOwnOrigin(settings.apiUlr)) page = withPreconnect(page, settings.apiUlr);
+  page = withModulePreloads(page, preloads);
   writeFileSync(index, page);
   const ngsw = join(dir, 'ngsw.json');
   if (existsSync(ngsw)) writeFileSync(ngsw, withFileHash(readFileSync(ngsw, 'utf8'), '/index.html', page));

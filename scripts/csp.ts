@@ -1,22 +1,24 @@
 import { createHash } from 'node:crypto';
 
-import type { NewsApiSettings } from './news-api-settings';
+import { onOwnOrigin, type NewsApiSettings } from './news-api-settings';
 
 /**
  * The page's Content Security Policy. Scripts only from the app's own files (no inline or evaluated
  * code). Styles need 'unsafe-inline': Ionic's components inject their styles at run time. Pictures come
- * from the articles' https: addresses; the local demo service serves its own over plain http.
+ * from the articles' https: addresses; the local demo service serves its own over plain http. A gateway
+ * on the app's own origin needs nothing beyond 'self'.
  */
-export function contentSecurityPolicy(settings: Pick<NewsApiSettings, 'apiUlr'>): string {
-  const service = new URL(settings.apiUlr);
-  const pictures = ["'self'", 'https:', 'data:'];
-  if (service.protocol === 'http:') pictures.push(service.origin);
+export function contentSecurityPolicy(settings: Pick<NewsApiSettings, 'apiUlr' | 'demo'>): string {
+  const service = onOwnOrigin(settings.apiUlr) ? undefined : new URL(settings.apiUlr);
+  const pictures = new Set(["'self'", 'https:', 'data:']);
+  if (service?.protocol === 'http:') pictures.add(service.origin);
+  if (settings.demo) pictures.add(settings.demo);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${pictures.join(' ')}`,
-    `connect-src 'self' ${service.origin}`,
+    `img-src ${[...pictures].join(' ')}`,
+    `connect-src 'self'${service ? ` ${service.origin}` : ''}`,
     "font-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
@@ -27,6 +29,12 @@ export function contentSecurityPolicy(settings: Pick<NewsApiSettings, 'apiUlr'>)
 }
 
 const EXISTING = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
+const WRITTEN = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/i;
+
+/** The policy withPolicy wrote into a page, for a server to send as a header too. */
+export function policyOf(html: string): string | undefined {
+  return WRITTEN.exec(html)?.[1].replace(/&quot;/g, '"');
+}
 
 /** Puts the policy first in the head (a meta policy covers only what follows it). */
 export function withPolicy(html: string, policy: string): string {

@@ -1,14 +1,24 @@
-// `npm start`: the local headlines service (unless a real one is configured) and the dev server.
+// `npm start`: the dev server, on the local demo headlines service unless NEWS_API_URL names another.
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 
-import { resolveNewsApiSettings } from './news-api-settings';
+import { onOwnOrigin, resolveNewsApiSettings } from './news-api-settings';
 
 const host = '127.0.0.1';
 const appPort = process.env['PORT'] ?? '4200';
 
-const written = spawnSync('npx', ['tsx', 'scripts/write-settings.ts'], { stdio: 'inherit' });
+// Unlike a production build, the dev server may fall back to the demo: it never leaves this machine.
+const demo = !process.env['NEWS_API_URL']?.trim();
+if (demo) console.log('NEWS_API_URL is not set: the app uses the local demo headlines service (invented articles).');
+const written = spawnSync('npx', ['tsx', 'scripts/write-settings.ts', ...(demo ? ['--demo'] : [])], { stdio: 'inherit' });
 if (written.status !== 0) process.exit(written.status ?? 1);
-const { local } = resolveNewsApiSettings(process.env);
+const settings = resolveNewsApiSettings(process.env, { demo });
+if (onOwnOrigin(settings.apiUlr)) {
+  console.error(
+    `NEWS_API_URL=${settings.apiUlr} is the gateway on the app's own origin, which the dev server is not.\n` +
+      'Try it with the gateway in front of the demo service: npm run serve:demo (see README.md, "Deploying").',
+  );
+  process.exit(1);
+}
 
 const children: ChildProcess[] = [];
 function start(command: string, args: string[]): void {
@@ -27,6 +37,6 @@ function stop(): void {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-if (local) start('npx', ['tsx', 'headlines-service/main.ts']);
+if (settings.demo) start('npx', ['tsx', 'headlines-service/main.ts']);
 start('npx', ['ng', 'serve', '--host', host, '--port', appPort]);
 console.log(`\nOpen http://${host}:${appPort}/ once the build below finishes (Ctrl+C stops everything).\n`);

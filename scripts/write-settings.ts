@@ -1,11 +1,14 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { renderSettingsModule, resolveNewsApiSettings } from './news-api-settings';
+
+import { describeSettings, renderSettingsModule, resolveNewsApiSettings } from './news-api-settings';
+
+// `--demo`: the local demo service is wanted on purpose (see resolveNewsApiSettings).
 
 const target = fileURLToPath(new URL('../src/environments/news-api.generated.ts', import.meta.url));
 
 try {
-  const settings = resolveNewsApiSettings(process.env);
+  const settings = resolveNewsApiSettings(process.env, { demo: process.argv.includes('--demo') });
   const module = renderSettingsModule(settings);
   let current = '';
   try {
@@ -15,7 +18,7 @@ try {
   }
   // Rewriting an unchanged file would make a running dev server rebuild for nothing.
   if (current !== module) writeFileSync(target, module);
-  console.log(`Headlines service: ${settings.apiUlr}${settings.local ? ' (local demo service)' : ''}`);
+  console.log(`Headlines service: ${describeSettings(settings)}`);
 } catch (error) {
   console.error(`Settings error: ${(error as Error).message}`);
   process.exit(1);

@@ -1,0 +1,52 @@
+// `npm run serve:demo`: the deployed shape with no key of your own. Builds the app for the gateway
+// (NEWS_API_URL=/v2) into gateway/.www-demo, starts the demo headlines service and the gateway in front of
+// it, holding the demo key. HEADLINES_PORT, HOST and PORT apply.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import { generateHeadlines } from '../headlines-service/data';
+import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { createHeadlinesServer } from '../headlines-service/server';
+import { createGateway } from './server';
+import { listenAddress } from './settings';
+
+const repo = resolve(__dirname, '..');
+const out = resolve(repo, 'gateway', '.www-demo');
+
+/** Starts the demo service, or shares one already answering on its port with the same key. */
+async function demoService(port: number, apiKey: string): Promise<void> {
+  const server = createHeadlinesServer({ apiKey, data: generateHeadlines(), log: (line) => console.log(`headlines service: ${line}`) });
+  const listening = await new Promise<boolean>((done, fail) => {
+    server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? done(false) : fail(error)));
+    server.listen(port, '127.0.0.1', () => done(true));
+  });
+  if (listening) return;
+  const probe = await fetch(`http://127.0.0.1:${port}/v2/top-headlines?country=us&page=1`, { headers: { 'X-Api-key': apiKey } }).catch(() => undefined);
+  if (probe?.status !== 200) throw new Error(`127.0.0.1:${port} is taken by something else than the demo service: set HEADLINES_PORT to another port.`);
+  console.log(`Sharing the demo headlines service already running on 127.0.0.1:${port}.`);
+}
+
+async function main(): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, NEWS_API_URL: '/v2' };
+  delete env['NEWS_API_KEY'];
+  const port = headlinesPort();
+  const apiKey = headlinesApiKey();
+  const { host, port: gatewayPort } = listenAddress(process.env);
+
+  const built = spawnSync('npx', ['tsx', 'scripts/build.ts', '--demo', '--output-path', out], { cwd: repo, env, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+
+  await demoService(port, apiKey);
+  const gateway = await createGateway({ root: resolve(out, 'browser'), upstreamUrl: `http://127.0.0.1:${port}/v2`, upstreamKey: apiKey });
+  await gateway.listen({ host, port: gatewayPort });
+  console.log(
+    `\nOpen http://${host}:${gatewayPort}/ (Ctrl+C stops everything). The gateway holds the demo key; the app never sees it.\n` +
+      'Each page of headlines reaches the demo service once, whoever asks: see its lines below.\n',
+  );
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(0));
+}
+
+main().catch((error: NodeJS.ErrnoException) => {
+  console.error(error.code === 'EADDRINUSE' ? 'The gateway\'s port is already in use; set PORT to use another.' : error.message);
+  process.exit(1);
+});

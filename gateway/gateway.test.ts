@@ -1,0 +1,421 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { generateHeadlines } from '../headlines-service/data';
+import { createHeadlinesServer } from '../headlines-service/server';
+import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
+import { MAX_PAGE } from './headlines';
+import { createGateway, type GatewayOptions } from './server';
+
+const UPSTREAM_KEY = 'upstream-key-5f0c2a9e7b1d4c36';
+const CLIENT_KEY = 'public-client-key-0123';
+const SECRET = 'outside-the-app-folder';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const POLICY = contentSecurityPolicy({ apiUlr: '/v2' });
+const data = generateHeadlines();
+const titles = (body: string) => (JSON.parse(body) as { articles: { title: string }[] }).articles.map((a) => a.title);
+
+// A built app in a folder of its own, with a file next to the folder that must never be served.
+const site = mkdtempSync(join(tmpdir(), 'gateway-site-'));
+const root = join(site, 'www');
+const page = withPolicy('<!doctype html><html><head><meta charset="utf-8"><title>app</title></head><body></body></html>', POLICY);
+const script = 'console.log("hola");\n'.repeat(100);
+mkdirSync(join(root, 'icons'), { recursive: true });
+writeFileSync(join(root, 'index.html'), page);
+writeFileSync(join(root, 'main-ABCD1234.js'), script);
+writeFileSync(join(root, 'styles-WXYZ9876.css'), 'body { color: white; }');
+writeFileSync(join(root, 'ngsw.json'), '{"hashTable":{}}');
+writeFileSync(join(root, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"app"}');
+writeFileSync(join(root, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+writeFileSync(join(site, 'secret.txt'), SECRET);
+
+interface Upstream {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function listen(server: Server): Promise<Upstream> {
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v2`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((done) => server.close(() => done()));
+    },
+  };
+}
+
+/** The demo headlines service, expecting the gateway's key; its log counts the calls that reach it. */
+const upstreamLog: string[] = [];
+const demoService = () => listen(createHeadlinesServer({ apiKey: UPSTREAM_KEY, data, log: (line) => upstreamLog.push(line) }));
+const upstreamCalls = () => upstreamLog.filter((line) => line.includes('/v2/top-headlines')).length;
+
+/** A stand-in service whose answers the test decides, for what the demo never does (429, a hang, junk). */
+async function stubService(answer: (req: IncomingMessage, res: ServerResponse) => void): Promise<Upstream & { calls: () => number }> {
+  let calls = 0;
+  const upstream = await listen(
+    createServer((req, res) => {
+      calls++;
+      answer(req, res);
+    }),
+  );
+  return { ...upstream, calls: () => calls };
+}
+const okPage = (res: ServerResponse) =>
+  res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ status: 'ok', totalResults: 1, articles: [{ title: 'Uno' }] }));
+
+let demo: Upstream;
+const START = Date.parse('2026-12-24T10:00:00Z');
+let clock = START;
+const logs: string[] = [];
+const gateways: FastifyInstance[] = [];
+const upstreams: Upstream[] = [];
+
+async function gateway(options: Partial<GatewayOptions> = {}): Promise<FastifyInstance> {
+  const app = await createGateway({
+    root,
+    upstreamUrl: demo.url,
+    upstreamKey: UPSTREAM_KEY,
+    now: () => clock,
+    logStream: { write: (line) => void logs.push(line) },
+    rateLimit: { max: 10_000, timeWindowMs: 60_000 },
+    ...options,
+  });
+  gateways.push(app);
+  return app;
+}
+
+/** Every answer any test got, searched for the upstream key after each test. */
+const answers: { headers: Record<string, unknown>; body: string }[] = [];
+async function ask(app: FastifyInstance, url: string, headers: InjectOptions['headers'] = {}) {
+  const response = await app.inject({ url, headers });
+  answers.push({ headers: response.headers, body: response.body });
+  return response;
+}
+const headlines = (query: string) => `/v2/top-headlines?${query}`;
+const messages = () => logs.map((line) => (JSON.parse(line) as { msg: string }).msg);
+
+beforeAll(async () => {
+  demo = await demoService();
+});
+afterAll(() => demo.close());
+afterEach(async () => {
+  const seen = answers.splice(0).map(({ headers, body }) => JSON.stringify(headers) + body);
+  const lines = logs.splice(0);
+  await Promise.all(gateways.splice(0).map((app) => app.close()));
+  await Promise.all(upstreams.splice(0).map((upstream) => upstream.close()));
+  upstreamLog.length = 0;
+  clock = START;
+  // No test may let the upstream key out: not in an answer's headers or body, not in a log line.
+  for (const answer of seen) expect(answer).not.toContain(UPSTREAM_KEY);
+  for (const line of lines) expect(line).not.toContain(UPSTREAM_KEY);
+  for (const line of lines) expect(line).not.toContain(CLIENT_KEY);
+});
+
+describe('GET /v2/top-headlines', () => {
+  it.each([
+    ['country=us&page=1', 'general', 0],
+    ['country=us', 'general', 0],
+    ['country=us&page=2', 'general', 20],
+    ['country=us&category=general&page=2', 'general', 20],
+    ['country=us&category=sports&page=3', 'sports', 40],
+  ] as const)('answers %s from the service, which takes the gateway\'s key', async (query, list, start) => {
+    const response = await ask(await gateway(), headlines(query));
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(titles(response.body)).toEqual(data[list].slice(start, start + 20).map((a) => a.title));
+    expect(upstreamCalls()).toBe(1);
+  });
+
+  it.each([
+    ['', 'parametersMissing'],
+    ['page=1', 'parametersMissing'],
+    ['country=gb&page=1', 'parameterInvalid'],
+    ['country=US&page=1', 'parameterInvalid'],
+    ['country=us&country=us&page=1', 'parameterInvalid'],
+    ['country=us&category=Sports&page=1', 'parameterInvalid'],
+    ['country=us&category=weather&page=1', 'parameterInvalid'],
+    ['country=us&category=&page=1', 'parameterInvalid'],
+    ['country=us&page=0', 'parameterInvalid'],
+    ['country=us&page=-1', 'parameterInvalid'],
+    ['country=us&page=01', 'parameterInvalid'],
+    ['country=us&page=1.5', 'parameterInvalid'],
+    ['country=us&page=1e1', 'parameterInvalid'],
+    ['country=us&page=', 'parameterInvalid'],
+    [`country=us&page=${MAX_PAGE + 1}`, 'parameterInvalid'],
+    ['country=us&page=1&page=2', 'parameterInvalid'],
+    ['country=us&page=1&pageSize=100', 'parameterInvalid'],
+    ['country=us&page=1&q=bitcoin', 'parameterInvalid'],
+    ['country=us&page=1&apiKey=abc', 'parameterInvalid'],
+  ])('refuses "%s" with %s, without asking the service', async (query, code) => {
+    const response = await ask(await gateway(), headlines(query));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 'error', code, message: expect.any(String) });
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(upstreamCalls()).toBe(0);
+  });
+
+  it(`accepts page ${MAX_PAGE}, the last it passes on`, async () => {
+    const response = await ask(await gateway(), headlines(`country=us&page=${MAX_PAGE}`));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ status: 'ok', articles: [] });
+  });
+
+  it('keeps each answer for its time, per category and page, and tells a CDN how long', async () => {
+    const app = await gateway({ cacheTtlMs: 60_000, staleIfErrorMs: 600_000 });
+    const first = await ask(app, headlines('country=us&page=1'));
+    expect(first.headers['cache-control']).toBe('public, max-age=0, s-maxage=60, stale-while-revalidate=60, stale-if-error=600');
+
+    clock += 59_000;
+    const again = await ask(app, headlines('country=us&page=1'));
+    expect(again.body).toBe(first.body);
+    expect(again.headers['cache-control']).toMatch(/s-maxage=1,/);
+    expect(upstreamCalls()).toBe(1);
+
+    await ask(app, headlines('country=us&page=2'));
+    await ask(app, headlines('country=us&category=general&page=1'));
+    expect(upstreamCalls()).toBe(3);
+
+    clock += 1_000;
+    const expired = await ask(app, headlines('country=us&page=1'));
+    expect(expired.statusCode).toBe(200);
+    expect(expired.headers['cache-control']).toMatch(/s-maxage=60,/);
+    expect(upstreamCalls()).toBe(4);
+  });
+
+  it('asks the service once for 50 identical questions at the same time', async () => {
+    const app = await gateway();
+    const responses = await Promise.all(Array.from({ length: 50 }, () => ask(app, headlines('country=us&page=1'))));
+    expect(responses.map((r) => r.statusCode)).toEqual(Array(50).fill(200));
+    expect(new Set(responses.map((r) => r.body)).size).toBe(1);
+    expect(upstreamCalls()).toBe(1);
+  });
+
+  it('serves the last good answer for a while when the service is down, and says so to no cache', async () => {
+    const upstream = await demoService();
+    const app = await gateway({ upstreamUrl: upstream.url, cacheTtlMs: 60_000, staleIfErrorMs: 600_000 });
+    const fresh = await ask(app, headlines('country=us&page=1'));
+    await upstream.close();
+
+    clock += 61_000;
+    const stale = await ask(app, headlines('country=us&page=1'));
+    expect(stale.statusCode).toBe(200);
+    expect(stale.body).toBe(fresh.body);
+    expect(stale.headers['cache-control']).toBe('no-store');
+    const never = await ask(app, headlines('country=us&page=2'));
+    expect(never.statusCode).toBe(502);
+    expect(never.json()).toMatchObject({ status: 'error', code: 'upstreamError' });
+    expect(messages()).toContain('The headlines service could not be reached (ECONNREFUSED).');
+
+    clock += 600_000;
+    expect((await ask(app, headlines('country=us&page=1'))).statusCode).toBe(502);
+  });
+
+  it('gives up on a service that does not answer within the time-out', async () => {
+    const upstream = await stubService(() => {});
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url, upstreamTimeoutMs: 200 });
+    const response = await ask(app, headlines('country=us&page=1'));
+    expect(response.statusCode).toBe(504);
+    expect(response.json()).toMatchObject({ status: 'error', code: 'upstreamTimeout' });
+  });
+
+  it.each([
+    ['seconds', () => '30'],
+    ['an HTTP date', () => new Date(clock + 30_000).toUTCString()],
+  ])('passes on a 429 with its Retry-After in %s and asks nothing more until then', async (_, retryAfter) => {
+    let limited = false;
+    const upstream = await stubService((_req, res) => {
+      if (!limited) okPage(res);
+      else {
+        res.writeHead(429, { 'Retry-After': retryAfter(), 'Content-Type': 'application/json' });
+        res.end('{"status":"error","code":"rateLimited","message":"Too many requests."}');
+      }
+    });
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url, cacheTtlMs: 60_000 });
+    const cached = await ask(app, headlines('country=us&page=1'));
+
+    limited = true;
+    clock += 61_000;
+    // The page it has is served while the service refuses; a page it lacks gets the 429.
+    const stale = await ask(app, headlines('country=us&page=1'));
+    expect([stale.statusCode, stale.body]).toEqual([200, cached.body]);
+    const refused = await ask(app, headlines('country=us&page=2'));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('30');
+    expect(refused.json()).toMatchObject({ status: 'error', code: 'rateLimited' });
+    expect(upstream.calls()).toBe(2);
+
+    clock += 10_000;
+    expect((await ask(app, headlines('country=us&page=2'))).headers['retry-after']).toBe('20');
+    expect(upstream.calls()).toBe(2);
+
+    limited = false;
+    clock += 20_000;
+    expect((await ask(app, headlines('country=us&page=2'))).statusCode).toBe(200);
+    expect(upstream.calls()).toBe(3);
+  });
+
+  it.each([
+    ['an answer that is not JSON', 200, 'Service Unavailable', /answered 200 with something/],
+    ['an answer without articles', 200, '{"status":"ok","totalResults":0}', /answered 200 with something/],
+    ['a failure', 500, '{"status":"error","code":"unexpectedError","message":"Boom."}', /answered 500 unexpectedError\./],
+    ['a refused key', 401, '{"status":"error","code":"apiKeyInvalid","message":"Bad key."}', /answered 401 apiKeyInvalid: check HEADLINES_UPSTREAM_KEY/],
+  ])('turns %s into a 502 it does not keep', async (_, status, body, logged) => {
+    const upstream = await stubService((_req, res) => res.writeHead(status, { 'Content-Type': 'application/json' }).end(body));
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url });
+    for (let i = 0; i < 2; i++) {
+      const response = await ask(app, headlines('country=us&page=1'));
+      expect(response.statusCode).toBe(502);
+      expect(response.json()).toEqual({ status: 'error', code: 'upstreamError', message: expect.any(String) });
+      expect(response.body).not.toContain('Bad key');
+    }
+    expect(upstream.calls()).toBe(2);
+    expect(messages().some((message) => logged.test(message))).toBe(true);
+  });
+
+  it.each([
+    ['no key', 401, {}, 'apiKeyMissing'],
+    ['another key', 401, { 'x-api-key': 'public-client-key-0124' }, 'apiKeyInvalid'],
+    ['the key with more after it', 401, { 'x-api-key': `${CLIENT_KEY}0` }, 'apiKeyInvalid'],
+    ['the upstream key', 401, { 'x-api-key': UPSTREAM_KEY }, 'apiKeyInvalid'],
+    ['the client key', 200, { 'x-api-key': CLIENT_KEY }, undefined],
+  ])('with a client key set, answers %s with %i', async (_, status, headers, code) => {
+    const response = await ask(await gateway({ clientKey: CLIENT_KEY }), headlines('country=us&page=1'), headers);
+    expect(response.statusCode).toBe(status);
+    if (code) expect(response.json()).toMatchObject({ status: 'error', code });
+    else expect(response.headers['vary']).toMatch(/X-Api-key/i);
+    expect(upstreamCalls()).toBe(code ? 0 : 1);
+  });
+
+  it('limits each client\'s headline requests, not its files', async () => {
+    const app = await gateway({ rateLimit: { max: 3, timeWindowMs: 60_000 } });
+    for (let i = 0; i < 3; i++) expect((await ask(app, headlines('country=us&page=1'))).statusCode).toBe(200);
+    const limited = await ask(app, headlines('country=us&page=1'));
+    expect(limited.statusCode).toBe(429);
+    expect(limited.headers['retry-after']).toBe('60');
+    expect(limited.json()).toMatchObject({ status: 'error', code: 'rateLimited' });
+    expect((await ask(app, '/main-ABCD1234.js')).statusCode).toBe(200);
+  });
+
+  it('writes one access-log line per request, keys masked', async () => {
+    const app = await gateway({ clientKey: CLIENT_KEY });
+    await ask(app, headlines('country=us&page=1'), { 'x-api-key': CLIENT_KEY });
+    await ask(app, headlines(`country=us&page=1&apiKey=${UPSTREAM_KEY}`), { 'x-api-key': CLIENT_KEY });
+    await ask(app, headlines(`country=us&category=${CLIENT_KEY}&page=1`), { 'x-api-key': CLIENT_KEY });
+    await ask(app, '/tabs/tab1');
+    expect(messages()).toEqual([
+      expect.stringMatching(/^GET \/v2\/top-headlines\?country=us&page=1 200 \d+\.\dms$/),
+      expect.stringMatching(/^GET \/v2\/top-headlines\?country=us&page=1&apiKey=\*\*\* 400 /),
+      expect.stringMatching(/^GET \/v2\/top-headlines\?country=us&category=\*\*\*&page=1 400 /),
+      expect.stringMatching(/^GET \/tabs\/tab1 200 /),
+    ]);
+  });
+});
+
+describe('the app\'s files', () => {
+  it.each([
+    ['/main-ABCD1234.js', /javascript/, IMMUTABLE],
+    ['/styles-WXYZ9876.css', /^text\/css/, IMMUTABLE],
+    ['/', /^text\/html/, 'no-cache'],
+    ['/index.html', /^text\/html/, 'no-cache'],
+    ['/tabs/tab1', /^text\/html/, 'no-cache'],
+    ['/ngsw.json', /^application\/json/, 'no-cache'],
+    ['/ngsw-worker.js', /javascript/, 'no-cache'],
+    ['/manifest.webmanifest', /manifest/, 'no-cache'],
+    ['/icons/icon-192.png', /^image\/png/, 'no-cache'],
+  ])('serves %s as %s with Cache-Control "%s"', async (path, type, cache) => {
+    const response = await ask(await gateway(), path);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe(cache);
+    expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    // The page gets its policy as a header too; a script does not, least of all the service worker,
+    // whose fetches of the articles' pictures connect-src 'self' would block.
+    const html = String(response.headers['content-type']).startsWith('text/html');
+    expect(response.headers['content-security-policy']).toBe(html ? `${POLICY}; frame-ancestors 'none'` : undefined);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses with %s when asked', async (encoding, decode) => {
+    const app = await gateway();
+    for (const [path, content] of [['/main-ABCD1234.js', script], [headlines('country=us&page=1'), undefined]] as const) {
+      const response = await app.inject({ url: path, headers: { 'accept-encoding': encoding } });
+      expect(response.headers['content-encoding'], path).toBe(encoding);
+      const text = decode(response.rawPayload).toString();
+      if (content) expect(text).toBe(content);
+      else expect(JSON.parse(text)).toMatchObject({ status: 'ok' });
+    }
+  });
+
+  it.each([
+    ['/tabs/tab1', 200, 'the app'],
+    ['/tabs/tab2/', 200, 'the app'],
+    ['/tabs', 200, 'the app'],
+    ['/chunk-MISSING.js', 404, 'Not found'],
+    ['/icons/missing.png', 404, 'Not found'],
+    ['/tabs/tab1.html', 404, 'Not found'],
+    ['/v2', 404, '"code":"notFound"'],
+    ['/v2/everything?q=x', 404, '"code":"notFound"'],
+    ['/healthz', 200, '{"status":"ok"}'],
+  ])('answers %s with %i: %s', async (path, status, content) => {
+    const response = await ask(await gateway(), path);
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toContain(content === 'the app' ? '<title>app</title>' : content);
+    if (content === 'the app') expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  describe('over a socket, where paths arrive as sent', () => {
+    let port = 0;
+    beforeAll(async () => {
+      const app = await createGateway({ root, upstreamUrl: 'http://127.0.0.1:9/v2', upstreamKey: UPSTREAM_KEY, logStream: { write: () => {} } });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      port = (app.server.address() as AddressInfo).port;
+      return () => app.close();
+    });
+
+    const get = (path: string) =>
+      new Promise<{ status: number; body: string }>((done, fail) => {
+        request({ host: '127.0.0.1', port, path }, (res) => {
+          let body = '';
+          res.setEncoding('utf8').on('data', (chunk) => (body += chunk));
+          res.on('end', () => done({ status: res.statusCode!, body }));
+        })
+          .on('error', fail)
+          .end();
+      });
+
+    it.each([
+      '/../secret.txt',
+      '/icons/../../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/%2E%2E%2Fsecret.txt',
+      '/icons/..%2f..%2fsecret.txt',
+      '/icons/%2e%2e/%2e%2e/secret.txt',
+      '/.%2e/secret.txt',
+      '/..%5csecret.txt',
+      '/..\\secret.txt',
+      '/%252e%252e/secret.txt',
+    ])('refuses %s', async (path) => {
+      const { status, body } = await get(path);
+      expect([400, 403, 404]).toContain(status);
+      expect(body).not.toContain(SECRET);
+      expect(body).not.toContain('<title>app</title>');
+    });
+
+    it('still serves a plain file', async () => {
+      expect(await get('/main-ABCD1234.js')).toEqual({ status: 200, body: script });
+    });
+  });
+});
