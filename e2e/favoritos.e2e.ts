@@ -11,8 +11,9 @@ interface WireArticle {
 }
 
 const service = `http://127.0.0.1:${headlinesPort()}/v2`;
-/** Where Capacitor's Preferences keeps "favoritos" on the web. */
+/** Where Capacitor's Preferences keeps "favoritos" on the web, and where an unreadable value is kept aside. */
 const STORED_KEY = 'CapacitorStorage.favoritos';
+const ASIDE_KEY = 'CapacitorStorage.favoritos-dañado';
 
 declare global {
   interface Window {
@@ -52,6 +53,8 @@ async function openMenu(page: Page, card: Locator) {
   };
   return { texts, choose };
 }
+
+const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 const storedTitles = (page: Page) =>
   page.evaluate((key) => {
@@ -183,7 +186,7 @@ for (const { name, install, shared, logged } of shareCases) {
   });
 }
 
-test('a corrupted stored value leaves "Favoritos" empty and the app working, and stays until the next change', async ({
+test('a corrupted stored value is kept aside as it is and the user told; the next save starts a new list', async ({
   page,
   consoleMessages,
   pageErrors,
@@ -192,18 +195,70 @@ test('a corrupted stored value leaves "Favoritos" empty and the app working, and
   await startWithStored(page, corrupted, '/tabs/tab3');
   const favoritos = tab(page, 3);
   await expect(favoritos.empty).toBeVisible();
-  await expect.poll(() => consoleMessages.some((m) => m.startsWith('No se cargan los favoritos guardados'))).toBe(true);
-  expect(await page.evaluate((key) => localStorage.getItem(key), STORED_KEY)).toBe(corrupted);
+  await expect(page.getByText('No se pudieron leer los favoritos guardados: se guardaron aparte', { exact: true })).toBeVisible();
+  await expect.poll(() => storedText(page, ASIDE_KEY)).toBe(corrupted);
+  expect(await storedText(page, STORED_KEY)).toBe(corrupted);
+  expect(consoleMessages.some((m) => m.startsWith('No se cargan los favoritos guardados'))).toBe(true);
+  expect(consoleMessages.filter((m) => m.includes('half a record'))).toEqual([]);
 
   await goTo(page, 'Para ti');
   const paraTi = tab(page, 1);
   await expect(paraTi.card(0)).toBeVisible();
-  expect(await page.evaluate((key) => localStorage.getItem(key), STORED_KEY)).toBe(corrupted);
   const [title] = await paraTi.titles();
-
   await (await openMenu(page, paraTi.card(0))).choose('Favorito');
   await expect.poll(() => storedTitles(page)).toEqual([title]);
+  expect(await storedText(page, ASIDE_KEY)).toBe(corrupted);
   await goTo(page, 'Favoritos');
   await expect.poll(favoritos.titles).toEqual([title]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('two tabs saving in turn keep every favourite: both show them all at once, and so does a reload', async ({
+  page,
+  context,
+  pageErrors,
+}) => {
+  const other = await context.newPage();
+  other.on('pageerror', (error) => pageErrors.push(error));
+  const tabs = [page, other, page, other];
+  await Promise.all([page.goto('/tabs/tab1'), other.goto('/tabs/tab1')]);
+
+  const saved: string[] = [];
+  for (const [n, current] of tabs.entries()) {
+    const paraTi = tab(current, 1);
+    await expect(paraTi.card(n)).toBeVisible();
+    saved.unshift((await paraTi.titles())[n]);
+    await (await openMenu(current, paraTi.card(n))).choose('Favorito');
+    await expect.poll(() => storedTitles(current)).toEqual(saved);
+  }
+
+  for (const current of [page, other]) {
+    await goTo(current, 'Favoritos');
+    await expect.poll(tab(current, 3).titles).toEqual(saved);
+  }
+  await other.reload();
+  await expect.poll(tab(other, 3).titles).toEqual(saved);
+  expect(pageErrors).toEqual([]);
+});
+
+test("five quick taps on a card's menu button open one action sheet", async ({ page, pageErrors }) => {
+  await page.goto('/tabs/tab1');
+  const card = tab(page, 1).card(0);
+  const button = card.getByRole('button', { name: 'Más opciones' });
+  await expect(button).toBeVisible();
+  // All five arrive before the sheet is drawn, as quick taps do.
+  await button.evaluate((element: HTMLElement) => {
+    for (let i = 0; i < 5; i++) element.click();
+  });
+  const sheets = page.locator('ion-action-sheet');
+  await expect(sheets.getByRole('button').last()).toBeVisible();
+  await expect(sheets).toHaveCount(1);
+  await press(sheets.getByRole('button', { name: 'Cancelar', exact: true }));
+  await expect(sheets).toHaveCount(0);
+
+  // Once it is closed, the button opens it again.
+  const menu = await openMenu(page, card);
+  expect(menu.texts).toEqual(['Compartir', 'Favorito', 'Cancelar']);
+  await menu.choose('Cancelar');
   expect(pageErrors).toEqual([]);
 });

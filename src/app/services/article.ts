@@ -32,6 +32,19 @@ export function decodeArticles(list: readonly unknown[]): Article[] {
     .map((article) => (isRecord(article['source']) ? article : { ...article, source: {} })) as Article[];
 }
 
+/**
+ * Whether two records are the same article: by address when both have one, since outlets share headlines
+ * and a headline can change; otherwise by title, the only identity a record without an address has.
+ */
+export function mismaNoticia(a: Article, b: Article): boolean {
+  const [urlA, urlB] = [direccion(a), direccion(b)];
+  return urlA !== null && urlB !== null ? urlA === urlB : (a.title ?? null) === (b.title ?? null);
+}
+
+function direccion(noticia: Article): string | null {
+  return typeof noticia.url === 'string' && noticia.url !== '' ? noticia.url : null;
+}
+
 /** Checks the shape the screens rely on: an object with an `articles` list. */
 export function decodeRespuesta(body: unknown): RespuestaTopHeadlines {
   if (!isRecord(body) || !Array.isArray(body['articles'])) {

@@ -1,12 +1,13 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from './article';
 import { AvisosService } from './avisos.service';
-import { DataLocalService, FAVORITOS_KEY, decodeFavoritos } from './data-local.service';
-import { FAVORITOS_STORAGE } from './favoritos-storage';
+import { DataLocalService, FAVORITOS_APARTE_KEY, FAVORITOS_KEY, decodeFavoritos } from './data-local.service';
+import { FAVORITOS_STORAGE, FavoritosStorage } from './favoritos-storage';
 
-const art = (title: string, extra: Record<string, unknown> = {}): Article => ({
+const art = (title: string | null, extra: Record<string, unknown> = {}): Article => ({
   source: { id: null, name: `Source ${title}` },
   title,
   description: null,
@@ -15,6 +16,7 @@ const art = (title: string, extra: Record<string, unknown> = {}): Article => ({
   ...extra,
 });
 const [A, B, C] = [art('A', { author: 'Ana', publishedAt: '2024-05-01T10:00:00Z' }), art('B'), art('C')];
+const APARTE = 'No se pudieron leer los favoritos guardados: se guardaron aparte';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -26,28 +28,59 @@ function deferred<T = void>() {
 /** Lets every queued storage task run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+/**
+ * One device's storage shared by copies of the app, as tabs of one browser share localStorage. As there,
+ * a tab hears of the others' writes with a storage event, here sent when the test calls `deliver`.
+ */
+class FakeDevice {
+  readonly data = new Map<string, string>();
+  private readonly listeners: { tab: FavoritosStorage; key: string; listener: () => void }[] = [];
+  private undelivered: { from: FavoritosStorage; key: string }[] = [];
+
+  tab() {
+    const tab = {
+      get: vi.fn((key: string) => Promise.resolve(this.data.get(key) ?? null)),
+      set: vi.fn((key: string, value: string) => {
+        this.data.set(key, value);
+        this.undelivered.push({ from: tab, key });
+        return Promise.resolve();
+      }),
+      onExternalChange: (key: string, listener: () => void) => {
+        const entry = { tab, key, listener };
+        this.listeners.push(entry);
+        return () => void this.listeners.splice(this.listeners.indexOf(entry), 1);
+      },
+    };
+    return tab;
+  }
+
+  deliver(): void {
+    const writes = this.undelivered;
+    this.undelivered = [];
+    for (const { tab, key, listener } of this.listeners) {
+      if (writes.some((w) => w.key === key && w.from !== tab)) listener();
+    }
+  }
+}
+
 describe('DataLocalService', () => {
+  let device: FakeDevice;
   let data: Map<string, string>;
-  const storage = {
-    get: vi.fn((key: string) => Promise.resolve(data.get(key) ?? null)),
-    set: vi.fn((key: string, value: string) => {
-      data.set(key, value);
-      return Promise.resolve();
-    }),
-  };
+  let storage: ReturnType<FakeDevice['tab']>;
   const mostrar = vi.fn();
   let log: ReturnType<typeof vi.spyOn>;
 
   const stored = () => JSON.parse(data.get(FAVORITOS_KEY) ?? 'null') as unknown;
-  const written = () => storage.set.mock.calls.map(([, value]) => JSON.parse(value) as Article[]);
+  const written = () =>
+    storage.set.mock.calls.filter(([key]) => key === FAVORITOS_KEY).map(([, value]) => JSON.parse(value) as Article[]);
   const titles = (list: readonly Article[]) => list.map((n) => n.title);
   const toasts = () => mostrar.mock.calls.map(([message]) => message as string);
 
   beforeEach(() => {
-    data = new Map();
-    // Reset, not just cleared: a value queued with mock…Once must not reach the next test.
-    storage.get.mockReset();
-    storage.set.mockReset();
+    device = new FakeDevice();
+    data = device.data;
+    // A new fake each test: a value queued with mock…Once must not reach the next test.
+    storage = device.tab();
     mostrar.mockClear();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -85,27 +118,56 @@ describe('DataLocalService', () => {
     expect(restarted.noticias()).toEqual([B, A]);
   });
 
-  it('keeps one entry per title: adding it again, or another record with that title, writes nothing but still confirms', async () => {
-    const service = await start();
-    service.guardarNoticia(A);
-    service.guardarNoticia(A);
-    service.guardarNoticia(art('A', { url: 'https://other.example.com/a' }));
+  it('keeps the records it shows across its own changes, so their cards are not drawn again', async () => {
+    const service = await start(JSON.stringify([A, B]));
+    const [shownA, shownB] = service.noticias();
+    service.guardarNoticia(C);
+    service.borrarNoticia(A);
     await settle();
-
-    expect(service.noticias()).toEqual([A]);
-    expect(storage.set).toHaveBeenCalledOnce();
-    expect(toasts()).toEqual(['Agregado a favorito', 'Agregado a favorito', 'Agregado a favorito']);
+    expect(service.noticias()).toHaveLength(2);
+    expect(service.noticias()[0]).toBe(C);
+    expect(service.noticias()[1]).toBe(shownB);
+    expect(shownA).toEqual(A);
   });
 
-  it('removes every entry with the title, and still writes and confirms when nothing matched', async () => {
-    const service = await start(JSON.stringify([A, B, art('A', { url: 'https://copy.example.com/a' })]));
-    service.borrarNoticia(art('A', { url: 'https://unrelated.example.com' }));
+  const sinUrl = (title: string | null, extra: Record<string, unknown> = {}) => art(title, { url: null, ...extra });
+  it.each([
+    ['one: the same url, with the headline changed since', art('A'), art('A, actualizado', { url: A.url }), true],
+    ['two: the same title from two outlets', art('A'), art('A', { url: 'https://other.example.com/a' }), false],
+    ['two: no title at all, different urls', art(null, { url: 'https://x.example.com/1' }), art(null, { url: 'https://x.example.com/2' }), false],
+    ['one: the same title, neither with a url', sinUrl('A'), sinUrl('A', { description: 'otra' }), true],
+    ['one: the same title, one without a url', sinUrl('A'), art('A'), true],
+    ['one: the same title, one with an empty url', art('A', { url: '' }), art('A'), true],
+    ['two: different titles, neither with a url', sinUrl('A'), sinUrl('B'), false],
+    ['one: neither a url nor a title', sinUrl(null), { ...sinUrl(null), title: undefined } as unknown as Article, true],
+  ])('identity, favourites saved: %s', async (_name, first, second, same) => {
+    const service = await start();
+    service.guardarNoticia(first);
+    service.guardarNoticia(second);
     await settle();
-    expect(service.noticias()).toEqual([B]);
+    expect(stored()).toEqual(same ? [first] : [second, first]);
+    expect(storage.set).toHaveBeenCalledTimes(same ? 1 : 2);
+    expect(toasts()).toEqual(['Agregado a favorito', 'Agregado a favorito']);
+
+    service.borrarNoticia(second);
+    await settle();
+    expect(stored()).toEqual(same ? [] : [first]);
+    expect(service.noticias()).toEqual(stored());
+  });
+
+  it('removes only that article, and still writes and confirms when nothing matched', async () => {
+    const otroA = art('A', { url: 'https://copy.example.com/a' });
+    const service = await start(JSON.stringify([A, B, otroA]));
+    service.borrarNoticia(A);
+    await settle();
+    expect(service.noticias()).toEqual([B, otroA]);
 
     service.borrarNoticia(C);
     await settle();
-    expect(written()).toEqual([[B], [B]]);
+    expect(written()).toEqual([
+      [B, otroA],
+      [B, otroA],
+    ]);
     expect(toasts()).toEqual(['Borrado de favoritos', 'Borrado de favoritos']);
   });
 
@@ -140,19 +202,59 @@ describe('DataLocalService', () => {
   });
 
   it.each([
-    ['text that is not JSON', '[{"title":"A"'],
-    ['a JSON object', '{"title":"A"}'],
+    ['text that is not JSON', '[{"title":"Receta secreta"'],
+    ['a JSON object', '{"title":"Receta secreta"}'],
     ['JSON null', 'null'],
-    ['a JSON string', '"A"'],
-  ])('does not load %s, says so, and leaves it stored until the next change', async (_name, value) => {
+    ['a JSON string', '"Receta secreta"'],
+  ])('keeps %s aside as it is before writing over it, tells the user once and logs only the key', async (_name, value) => {
     const service = await start(value);
     expect(service.noticias()).toEqual([]);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('No se cargan los favoritos guardados'));
+    expect(data.get(FAVORITOS_APARTE_KEY)).toBe(value);
     expect(data.get(FAVORITOS_KEY)).toBe(value);
+    expect(toasts()).toEqual([APARTE]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('No se cargan los favoritos guardados'));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(`"${FAVORITOS_APARTE_KEY}"`));
+    expect(JSON.stringify(log.mock.calls)).not.toContain('Receta');
 
     service.guardarNoticia(A);
+    service.guardarNoticia(B);
     await settle();
-    expect(stored()).toEqual([A]);
+    expect(stored()).toEqual([B, A]);
+    expect(data.get(FAVORITOS_APARTE_KEY)).toBe(value);
+    expect(toasts()).toEqual([APARTE, 'Agregado a favorito', 'Agregado a favorito']);
+  });
+
+  it('never overwrites a backup: takes the next free key, and never keeps the same value twice', async () => {
+    data.set(FAVORITOS_APARTE_KEY, '[{"title":"older"');
+    data.set(`${FAVORITOS_APARTE_KEY}-2`, '[{"title":"older still"');
+    await start('[{"title":"A"');
+    expect(data.get(`${FAVORITOS_APARTE_KEY}-3`)).toBe('[{"title":"A"');
+    expect(data.get(FAVORITOS_APARTE_KEY)).toBe('[{"title":"older"');
+    expect(data.get(`${FAVORITOS_APARTE_KEY}-2`)).toBe('[{"title":"older still"');
+
+    // The next start, or another tab, finds it kept already.
+    TestBed.runInInjectionContext(() => new DataLocalService());
+    await settle();
+    expect([...data.keys()].filter((key) => key.startsWith(FAVORITOS_APARTE_KEY))).toHaveLength(3);
+    expect(toasts()).toEqual([APARTE]);
+  });
+
+  it('writes no change over a damaged value it could not keep aside, and keeps it aside before the next', async () => {
+    // The backup at start, and again before the first change.
+    storage.set.mockRejectedValueOnce(new Error('quota exceeded')).mockRejectedValueOnce(new Error('quota exceeded'));
+    const service = await start('[{"title":"A"');
+    service.guardarNoticia(B);
+    await settle();
+    expect(data.get(FAVORITOS_KEY)).toBe('[{"title":"A"');
+    expect(data.has(FAVORITOS_APARTE_KEY)).toBe(false);
+    expect(service.noticias()).toEqual([]);
+    expect(toasts()).toEqual(['No se pudo guardar el favorito']);
+
+    service.guardarNoticia(B);
+    await settle();
+    expect(data.get(FAVORITOS_APARTE_KEY)).toBe('[{"title":"A"');
+    expect(stored()).toEqual([B]);
+    expect(toasts()).toEqual(['No se pudo guardar el favorito', APARTE, 'Agregado a favorito']);
   });
 
   it('after a failed read reads again before the next change, so the stored favourites are kept', async () => {
@@ -245,6 +347,66 @@ describe('DataLocalService', () => {
     expect(service.noticias()).toEqual([B]);
     expect(stored()).toEqual([B]);
     expect(toasts()).toEqual(['No se pudo guardar el favorito', 'Agregado a favorito']);
+  });
+
+  describe('in two tabs sharing one storage', () => {
+    const [T0, T1, T2, T3] = ['T-0', 'T-1', 'T-2', 'T-3'].map((title) => art(title));
+    type Paso = [tab: 'a' | 'b', cambio: 'guardar' | 'borrar', noticia: Article];
+
+    /** A copy of the app, as in a tab of its own, with its own view of the device's storage. */
+    function openTab(): DataLocalService {
+      const injector = createEnvironmentInjector(
+        [{ provide: FAVORITOS_STORAGE, useValue: device.tab() }, DataLocalService],
+        TestBed.inject(EnvironmentInjector),
+      );
+      return injector.get(DataLocalService);
+    }
+
+    const scripts: { name: string; before: Article[]; pasos: Paso[]; after: Article[] }[] = [
+      {
+        name: 'saves in turn',
+        before: [],
+        pasos: [['a', 'guardar', T0], ['b', 'guardar', T1], ['a', 'guardar', T2]],
+        after: [T2, T1, T0],
+      },
+      {
+        name: 'removals and saves across tabs',
+        before: [T0, T1],
+        pasos: [['b', 'borrar', T0], ['a', 'guardar', T2], ['a', 'borrar', T1], ['b', 'guardar', T3]],
+        after: [T3, T2],
+      },
+      {
+        name: 'removing what the other tab saved',
+        before: [T0],
+        pasos: [['b', 'guardar', T1], ['a', 'borrar', T1], ['b', 'guardar', T2], ['a', 'guardar', T3]],
+        after: [T3, T2, T0],
+      },
+      { name: 'both saving one article', before: [], pasos: [['a', 'guardar', T0], ['b', 'guardar', T0]], after: [T0] },
+    ];
+    const cases = scripts.flatMap((script) => [
+      { ...script, events: 'after each change' },
+      { ...script, events: 'only at the end' },
+    ]);
+
+    it.each(cases)('$name, with storage events $events: every change kept, both lists equal', async (script) => {
+      data.set(FAVORITOS_KEY, JSON.stringify(script.before));
+      const tabs = { a: openTab(), b: openTab() };
+      await settle();
+      for (const [tab, cambio, noticia] of script.pasos) {
+        if (cambio === 'guardar') tabs[tab].guardarNoticia(noticia);
+        else tabs[tab].borrarNoticia(noticia);
+        await settle();
+        if (script.events === 'after each change') device.deliver();
+        await settle();
+      }
+      expect(stored()).toEqual(script.after);
+      expect(toasts()).toEqual(script.pasos.map(([, cambio]) => (cambio === 'guardar' ? 'Agregado a favorito' : 'Borrado de favoritos')));
+
+      device.deliver();
+      await settle();
+      expect(tabs.a.noticias()).toEqual(script.after);
+      expect(tabs.b.noticias()).toEqual(script.after);
+    });
   });
 });
 

@@ -1,10 +1,14 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 
-import { Article, decodeArticles } from './article';
+import { Article, decodeArticles, mismaNoticia } from './article';
 import { AvisosService } from './avisos.service';
 import { FAVORITOS_STORAGE } from './favoritos-storage';
 
 export const FAVORITOS_KEY = 'favoritos';
+/** Where a stored value that cannot be read is kept as it was, for recovery; then "-2", "-3"… */
+export const FAVORITOS_APARTE_KEY = 'favoritos-dañado';
+/** Longer than a confirmation: it is a sentence to read, shown once. */
+const AVISO_APARTE_MS = 4000;
 
 export type StoredFavoritos =
   | { kind: 'none' }
@@ -34,11 +38,12 @@ interface Cambio {
 /**
  * The favourites, newest first, kept on the device under "favoritos".
  *
- * Storage work runs one task at a time: the first read, then each change's write in the order the
- * changes were made. A change is shown at once (applied on top of what is stored), but it is applied to
- * storage only in its turn, so a change made before the read lands on the list read back, and a slow
- * write can never overwrite a later one. A failed write drops its change and leaves the rest queued; a
- * failed read is tried again before the next write, which never replaces favourites it could not read.
+ * Storage work runs one task at a time: the first read, then each change in the order the changes were
+ * made. A change is shown at once (applied on top of what is stored), but it is applied to storage only in
+ * its turn, and then to the value stored at that moment, read again: another tab may have written since,
+ * and a write never replaces favourites it has not read. A failed read or write drops its change and
+ * leaves the rest queued. A stored value that cannot be decoded is kept as it is under a key of its own
+ * before anything is written over it.
  */
 @Injectable({ providedIn: 'root' })
 export class DataLocalService {
@@ -48,46 +53,67 @@ export class DataLocalService {
   private readonly lista = signal<readonly Article[]>([]);
   readonly noticias = this.lista.asReadonly();
 
-  /** The list as last read from or written to storage. */
+  /** The list as last read from or written to storage, and the stored text it came from. */
   private guardado: readonly Article[] = [];
-  /** Whether storage has answered a read; until it has, nothing is written. */
-  private leido = false;
+  private texto: string | null = null;
   /** Changes not yet written, oldest first; the first one is the write in progress, if any. */
   private readonly pendientes: Cambio[] = [];
   private cola: Promise<void> = Promise.resolve();
 
   constructor() {
     void this.cargarFavoritos();
+    const dejarDeEscuchar = this.storage.onExternalChange?.(FAVORITOS_KEY, () => void this.cargarFavoritos());
+    if (dejarDeEscuchar) inject(DestroyRef).onDestroy(dejarDeEscuchar);
   }
 
   cargarFavoritos(): Promise<void> {
-    return this.enCola(() => this.leer());
+    return this.enCola(async () => {
+      try {
+        await this.leer();
+      } catch (error) {
+        console.log('No se pudieron leer los favoritos', error);
+        return;
+      }
+      this.mostrarLista();
+    });
   }
 
+  /**
+   * Brings `guardado` up to the value stored now. Throws when storage cannot be read, or when a value that
+   * cannot be decoded could not be kept aside: nothing may then be written over it.
+   */
   private async leer(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.storage.get(FAVORITOS_KEY);
-    } catch (error) {
-      console.log('No se pudieron leer los favoritos', error);
-      return;
-    }
-    this.leido = true;
+    const text = await this.storage.get(FAVORITOS_KEY);
+    // Unchanged since it was last read or written: the records already shown stay, and so do their cards.
+    if (text === this.texto) return;
     const stored = decodeFavoritos(text);
     if (stored.kind === 'invalid') {
-      // Left in storage as it is: only the user's next change replaces it.
       console.log(`No se cargan los favoritos guardados: el valor ${stored.reason}`);
-      return;
+      await this.apartar(text!);
     }
-    if (stored.kind === 'list') {
-      this.guardado = stored.noticias;
-      this.mostrarLista();
+    this.guardado = stored.kind === 'list' ? stored.noticias : [];
+    this.texto = text;
+  }
+
+  /** Keeps `text` as it is under the first backup key that is free, unless one already holds it. */
+  private async apartar(text: string): Promise<void> {
+    for (let n = 1; ; n++) {
+      const key = n === 1 ? FAVORITOS_APARTE_KEY : `${FAVORITOS_APARTE_KEY}-${n}`;
+      const kept = await this.storage.get(key);
+      // Kept already, by another tab or at an earlier start, and the user was told then.
+      if (kept === text) return;
+      if (kept === null) {
+        await this.storage.set(key, text);
+        console.log(`Los favoritos que no se pudieron leer se guardaron aparte en "${key}"`);
+        this.avisos.mostrar('No se pudieron leer los favoritos guardados: se guardaron aparte', AVISO_APARTE_MS);
+        return;
+      }
     }
   }
 
   guardarNoticia(noticia: Article): void {
     this.cambiar({
-      aplicar: (lista) => (lista.some((n) => n.title === noticia.title) ? null : [noticia, ...lista]),
+      aplicar: (lista) => (lista.some((n) => mismaNoticia(n, noticia)) ? null : [noticia, ...lista]),
       exito: 'Agregado a favorito',
       fallo: 'No se pudo guardar el favorito',
     });
@@ -95,7 +121,7 @@ export class DataLocalService {
 
   borrarNoticia(noticia: Article): void {
     this.cambiar({
-      aplicar: (lista) => lista.filter((n) => n.title !== noticia.title),
+      aplicar: (lista) => lista.filter((n) => !mismaNoticia(n, noticia)),
       exito: 'Borrado de favoritos',
       fallo: 'No se pudo borrar el favorito',
     });
@@ -110,13 +136,13 @@ export class DataLocalService {
     this.mostrarLista();
     void this.enCola(async () => {
       try {
-        // Storage that could not be read may still hold favourites: read it again rather than write over it.
-        if (!this.leido) await this.leer();
-        if (!this.leido) throw new Error('Los favoritos guardados no se pudieron leer');
+        await this.leer();
         const siguiente = cambio.aplicar(this.guardado);
         if (siguiente) {
-          await this.storage.set(FAVORITOS_KEY, JSON.stringify(siguiente));
+          const text = JSON.stringify(siguiente);
+          await this.storage.set(FAVORITOS_KEY, text);
           this.guardado = siguiente;
+          this.texto = text;
         }
         this.presentToast(cambio.exito);
       } catch (error) {

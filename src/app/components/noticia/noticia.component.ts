@@ -55,7 +55,20 @@ export class NoticiaComponent implements OnInit {
     void this.browser.open(url).catch((error: unknown) => console.log('No se pudo abrir la noticia', error));
   }
 
+  /** One sheet at a time: taps on the button while its sheet is opening or open do nothing. */
+  private menuAbierto = false;
+
   async lanzarMenu(): Promise<void> {
+    if (this.menuAbierto) return;
+    this.menuAbierto = true;
+    try {
+      await this.mostrarMenu();
+    } finally {
+      this.menuAbierto = false;
+    }
+  }
+
+  private async mostrarMenu(): Promise<void> {
     // The sheet hands focus back to this card's button when it closes; once the card is removed that
     // button is gone, so focus goes to the neighbouring card's instead of falling back to the page.
     const menuVecino = this.enFavoritos() ? this.menuVecino() : null;
