@@ -53,16 +53,6 @@ export function decodeRespuesta(body: unknown): RespuestaTopHeadlines {
   return { ...body, articles: decodeArticles(body['articles']) };
 }
 
-function direccion(article: Article): string | undefined {
-  return typeof article.url === 'string' && article.url !== '' ? article.url : undefined;
-}
-
-/** Two records are one article when both have a url and the urls are equal; otherwise when their titles are. */
-export function mismaNoticia(a: Article, b: Article): boolean {
-  const [urlA, urlB] = [direccion(a), direccion(b)];
-  return urlA !== undefined && urlB !== undefined ? urlA === urlB : a.title === b.title;
-}
-
 /**
  * The articles a feed has shown, by the same rule as `mismaNoticia`, so that a feed that moves between two
  * page requests doesn't show an article twice. Constant time per article, for lists of thousands.
@@ -76,12 +66,12 @@ export class RegistroNoticias {
   nuevas(articles: readonly Article[]): Article[] {
     return articles.filter((article) => {
       const url = direccion(article);
-      const visto =
-        url === undefined ? this.titulos.has(article.title) : this.urls.has(url) || this.titulosSinUrl.has(article.title);
+      const titulo = article.title ?? null;
+      const visto = url === null ? this.titulos.has(titulo) : this.urls.has(url) || this.titulosSinUrl.has(titulo);
       if (visto) return false;
-      if (url === undefined) this.titulosSinUrl.add(article.title);
+      if (url === null) this.titulosSinUrl.add(titulo);
       else this.urls.add(url);
-      this.titulos.add(article.title);
+      this.titulos.add(titulo);
       return true;
     });
   }
