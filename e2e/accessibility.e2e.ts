@@ -58,6 +58,13 @@ const menuOf = (card: Locator) => card.getByRole('button', { name: /^Más opcion
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const heading = (page: Page, screen: string) => page.locator(screen).getByRole('heading', { level: 1 });
 
+/** Opens a screen and waits until it shows what it has. */
+async function open(page: Page, path: string, screen: string): Promise<void> {
+  await page.goto(path);
+  await expect(heading(page, screen)).toBeVisible();
+  if (screen !== 'app-tab3') await expect(cards(page, screen)).toHaveCount(PAGE_SIZE);
+}
+
 interface State {
   name: string;
   /** Brings the page to the state; what it returns, if anything, is called once the check is done. */
@@ -68,15 +75,13 @@ const states: State[] = [
   {
     name: '"Para ti"',
     reach: async (page) => {
-      await page.goto('/tabs/tab1');
-      await expect(cards(page, 'app-tab1')).toHaveCount(PAGE_SIZE);
+      await open(page, '/tabs/tab1', 'app-tab1');
     },
   },
   {
     name: '"Para ti" with page 2 loaded',
     reach: async (page) => {
-      await page.goto('/tabs/tab1');
-      await expect(cards(page, 'app-tab1')).toHaveCount(PAGE_SIZE);
+      await open(page, '/tabs/tab1', 'app-tab1');
       await scrollToEnd(page.locator('app-tab1 ion-content'));
       await expect(cards(page, 'app-tab1')).toHaveCount(2 * PAGE_SIZE);
     },
@@ -93,8 +98,7 @@ const states: State[] = [
           await route.continue().catch(() => undefined);
         },
       );
-      await page.goto('/tabs/tab1');
-      await expect(cards(page, 'app-tab1')).toHaveCount(PAGE_SIZE);
+      await open(page, '/tabs/tab1', 'app-tab1');
       await scrollToEnd(page.locator('app-tab1 ion-content'));
       await expect(page.locator('app-tab1').getByText('Cargando data...')).toBeVisible();
       return release;
@@ -103,15 +107,13 @@ const states: State[] = [
   {
     name: '"Encabezados"',
     reach: async (page) => {
-      await page.goto('/tabs/tab2');
-      await expect(cards(page, 'app-tab2')).toHaveCount(PAGE_SIZE);
+      await open(page, '/tabs/tab2', 'app-tab2');
     },
   },
   {
     name: '"Encabezados" on another category',
     reach: async (page) => {
-      await page.goto('/tabs/tab2');
-      await expect(cards(page, 'app-tab2')).toHaveCount(PAGE_SIZE);
+      await open(page, '/tabs/tab2', 'app-tab2');
       const sports = page.getByRole('tab', { name: 'Sports', exact: true });
       // The segment button's inner element lets the host take the pointer.
       await press(page.locator('app-tab2 ion-segment-button').filter({ has: sports }));
@@ -136,7 +138,7 @@ const states: State[] = [
   {
     name: 'the action sheet open',
     reach: async (page) => {
-      await page.goto('/tabs/tab1');
+      await open(page, '/tabs/tab1', 'app-tab1');
       const presented = page.evaluate(
         () => new Promise<void>((done) => document.addEventListener('ionActionSheetDidPresent', () => done(), { once: true })),
       );
@@ -147,7 +149,7 @@ const states: State[] = [
   {
     name: 'a toast',
     reach: async (page) => {
-      await page.goto('/tabs/tab1');
+      await open(page, '/tabs/tab1', 'app-tab1');
       await press(menuOf(cards(page, 'app-tab1').first()));
       await press(page.getByRole('button', { name: 'Favorito', exact: true }));
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -183,13 +185,6 @@ const SCREENS = [
   { name: 'Favoritos', path: '/tabs/tab3', screen: 'app-tab3' },
 ] as const;
 const TAB_NAMES = SCREENS.map((s) => s.name);
-
-/** Opens a screen and waits until it shows what it has. */
-async function open(page: Page, path: string, screen: string): Promise<void> {
-  await page.goto(path);
-  await expect(heading(page, screen)).toBeVisible();
-  if (screen !== 'app-tab3') await expect(cards(page, screen)).toHaveCount(PAGE_SIZE);
-}
 
 test.describe('keyboard', () => {
   for (const { name, path, screen } of SCREENS) {
@@ -251,7 +246,7 @@ test.describe('keyboard', () => {
 
 declare global {
   interface Window {
-    __sheetTimes?: number[];
+    __sheetAnimations?: number[];
   }
 }
 
@@ -260,21 +255,29 @@ test.describe('reduced motion', () => {
     ['reduce', false],
     ['no-preference', true],
   ] as const) {
-    test(`with ${motion}, the action sheet ${animated ? 'slides in' : 'appears at once'}`, async ({ page }) => {
+    test(`with ${motion}, the action sheet ${animated ? 'slides in' : 'opens with no animation'}`, async ({ page }) => {
       await page.emulateMedia({ reducedMotion: motion });
+      // Ionic animates through the Web Animations API: note how long each of the sheet's animations lasts.
       await page.addInitScript(() => {
-        window.__sheetTimes = [];
-        for (const name of ['ionActionSheetWillPresent', 'ionActionSheetDidPresent']) {
-          document.addEventListener(name, () => window.__sheetTimes!.push(performance.now()));
-        }
+        window.__sheetAnimations = [];
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (this: Element, keyframes, options) {
+          if (this.closest('ion-action-sheet')) {
+            window.__sheetAnimations!.push(typeof options === 'number' ? options : Number(options?.duration ?? 0));
+          }
+          return animate.call(this, keyframes, options);
+        };
       });
       await open(page, '/tabs/tab1', 'app-tab1');
+      const presented = page.evaluate(
+        () => new Promise<void>((done) => document.addEventListener('ionActionSheetDidPresent', () => done(), { once: true })),
+      );
       await press(menuOf(cards(page, 'app-tab1').first()));
-      await expect.poll(() => page.evaluate(() => window.__sheetTimes!.length)).toBe(2);
-      const [willPresent, didPresent] = await page.evaluate(() => window.__sheetTimes!);
-      // Ionic's slide-in lasts a few hundred milliseconds; without it the sheet is in place within a frame or two.
-      if (animated) expect(didPresent - willPresent).toBeGreaterThan(150);
-      else expect(didPresent - willPresent).toBeLessThan(60);
+      await presented;
+
+      const durations = await page.evaluate(() => window.__sheetAnimations!);
+      if (animated) expect(Math.max(...durations)).toBeGreaterThan(100);
+      else expect(durations.filter((duration) => duration > 0)).toEqual([]);
     });
   }
 });
