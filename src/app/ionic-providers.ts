@@ -4,7 +4,7 @@ import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 
 /** A reader who asks the system for less motion gets sheets and toasts that just appear, and no ripples. */
-export function motionConfig(view: Pick<Window, 'matchMedia'> | null): IonicConfig {
+function motionConfig(view: Pick<Window, 'matchMedia'> | null): IonicConfig {
   const reduce = view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   return reduce ? { animated: false, rippleEffect: false } : {};
 }
