@@ -34,7 +34,7 @@ function tab(page: Page, n: 1 | 3) {
   return {
     root,
     card: (index: number) => root.locator('app-noticia').nth(index),
-    titles: () => root.getByRole('link').allInnerTexts(),
+    titles: () => root.getByRole('heading', { level: 2 }).allInnerTexts(),
     empty: root.getByText('No hay favoritos', { exact: true }),
   };
 }
@@ -157,18 +157,30 @@ const shareCases = [
     logged: 'Error sharing',
   },
   {
-    name: 'without the Web Share API, only writes the console message',
+    name: 'without the Web Share API, writes the console message and copies the link, saying so',
     install: () => {
       delete (Navigator.prototype as Partial<Navigator>).share;
+    },
+    clipboard: true,
+    shared: () => undefined,
+    logged: 'No se pudo compartir porque no se soporta',
+    copied: (a: WireArticle) => a.url,
+  },
+  {
+    name: 'without the Web Share API and the clipboard, only writes the console message',
+    install: () => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+      Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: () => undefined });
     },
     shared: () => undefined,
     logged: 'No se pudo compartir porque no se soporta',
   },
 ];
 
-for (const { name, install, shared, logged } of shareCases) {
-  test(`"Compartir" ${name}`, async ({ page, request, consoleMessages, pageErrors }) => {
+for (const { name, install, clipboard, shared, logged, copied } of shareCases) {
+  test(`"Compartir" ${name}`, async ({ page, context, request, consoleMessages, pageErrors }) => {
     const [first] = await firstPage(request);
+    if (clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(install);
     await page.goto('/tabs/tab1');
     const paraTi = tab(page, 1);
@@ -179,9 +191,17 @@ for (const { name, install, shared, logged } of shareCases) {
       expect.stringMatching(new RegExp(`^${logged}`)),
     ]);
     expect(await page.evaluate(() => window.__shared)).toEqual(shared(first));
-    // Nothing shows on screen: no toast, and the feed is still there.
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    if (copied) {
+      // The only thing on screen is the toast; the feed is still there.
+      await expect(page.locator('ion-toast').getByText('Enlace copiado', { exact: true })).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied(first));
+    } else {
+      // Nothing shows on screen: no toast, and the feed is still there.
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    }
     await expect(paraTi.card(0)).toBeVisible();
+    expect(consoleMessages.slice(consoleMessages.indexOf('Share clicked'))).toHaveLength(2);
     expect(pageErrors).toEqual([]);
   });
 }

@@ -42,11 +42,12 @@ function screen(page: Page) {
     root,
     content: root.locator('ion-content'),
     cards: root.locator('ion-card'),
-    card: (title: string) => root.locator('ion-card').filter({ has: page.getByRole('link', { name: title, exact: true }) }),
+    card: (title: string) => root.locator('ion-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) }),
     loading: root.getByText('Cargando data...'),
     numbers: async () =>
       (await root.locator('.noticia-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
-    titles: () => root.getByRole('link').allInnerTexts(),
+    // Each card's title is a heading; it is a link only when its address can be opened.
+    titles: () => root.getByRole('heading', { level: 2 }).allInnerTexts(),
   };
 }
 
@@ -145,18 +146,24 @@ test('an opened article gets no handle on the app, so it cannot send the app els
   expect(page.url()).toBe(address);
 });
 
-test('a javascript: url is not opened, and the console says why', async ({ page, opened, consoleMessages }) => {
+test('a javascript: url is not opened: its title is plain text, and its picture says why it opens nothing', async ({
+  page,
+  opened,
+  consoleMessages,
+}) => {
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
   await page.goto('/');
-  const unsafe = page.getByRole('link', { name: GENERAL_SPECIALS.unsafeUrl.title, exact: true });
-  await expect(unsafe).toBeVisible();
+  const card = screen(page).card(GENERAL_SPECIALS.unsafeUrl.title);
+  await expect(card).toBeVisible();
+  await expect(card.getByRole('link')).toHaveCount(0);
   const address = page.url();
 
-  await press(unsafe);
+  await press(card.getByRole('heading', { name: GENERAL_SPECIALS.unsafeUrl.title }));
+  await press(card.locator('img'));
   await expect.poll(() => consoleMessages.some((m) => m.includes('No se abre la noticia') && m.includes(UNSAFE_URL))).toBe(true);
   expect(await opened.urls()).toEqual([]);
   expect(dialogs).toEqual([]);

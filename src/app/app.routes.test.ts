@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideRouter } from '@angular/router';
@@ -24,15 +25,16 @@ describe('routes', () => {
   });
 
   it.each([
-    ['', '/tabs/tab1', 'app-tab1'],
-    ['/tabs', '/tabs/tab1', 'app-tab1'],
-    ['/tabs/tab1', '/tabs/tab1', 'app-tab1'],
-    ['/tabs/tab2', '/tabs/tab2', 'app-tab2'],
-    ['/tabs/tab3', '/tabs/tab3', 'app-tab3'],
-  ])('"%s" shows %s: the tab frame with %s', async (path, url, screen) => {
+    ['', '/tabs/tab1', 'app-tab1', 'Para ti'],
+    ['/tabs', '/tabs/tab1', 'app-tab1', 'Para ti'],
+    ['/tabs/tab1', '/tabs/tab1', 'app-tab1', 'Para ti'],
+    ['/tabs/tab2', '/tabs/tab2', 'app-tab2', 'Encabezados'],
+    ['/tabs/tab3', '/tabs/tab3', 'app-tab3', 'Favoritos'],
+  ])('"%s" shows %s: the tab frame with %s, titled "%s"', async (path, url, screen, title) => {
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl(path);
     expect(TestBed.inject(Router).url).toBe(url);
+    expect(TestBed.inject(Title).getTitle()).toBe(`${title} · Talmar's News`);
     const frame = harness.routeNativeElement!;
     expect(frame.tagName.toLowerCase()).toBe('app-tabs');
     await expect.poll(() => frame.querySelector(screen)).not.toBeNull();

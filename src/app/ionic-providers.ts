@@ -3,17 +3,23 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 
+/** A reader who asks the system for less motion gets sheets and toasts that just appear, and no ripples. */
+function motionConfig(view: Pick<Window, 'matchMedia'> | null): IonicConfig {
+  const reduce = view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  return reduce ? { animated: false, rippleEffect: false } : {};
+}
+
 /**
  * What `provideIonicAngular()` sets up, less its modal and popover controllers: the app opens neither,
  * and those two alone would put about 70 kB of overlay code in the first bundle.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    { provide: ConfigToken, useFactory: () => ({ ...motionConfig(inject(DOCUMENT).defaultView), ...config }) },
     provideAppInitializer(() => {
       // The custom-elements build has no hydration step to reveal components: this class does it.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      initialize(inject(ConfigToken));
     }),
     provideComponentInputBinding(),
     AngularDelegate,

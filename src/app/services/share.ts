@@ -35,3 +35,14 @@ export const WEB_SHARE = new InjectionToken<WebShare | undefined>('WebShare', {
       ? (data) => navigator.share(data)
       : undefined,
 });
+
+/** Writes text to the system clipboard, or undefined where the page may not (no secure context). */
+export type ClipboardWrite = (text: string) => Promise<void>;
+
+export const CLIPBOARD_WRITE = new InjectionToken<ClipboardWrite | undefined>('ClipboardWrite', {
+  providedIn: 'root',
+  factory: () =>
+    typeof navigator !== 'undefined' && typeof navigator.clipboard?.writeText === 'function'
+      ? (text) => navigator.clipboard.writeText(text)
+      : undefined,
+});

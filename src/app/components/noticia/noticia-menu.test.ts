@@ -6,9 +6,10 @@ import { Config } from '@ionic/angular/config';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from '../../services/article';
+import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER } from '../../services/browser-opener';
 import { DataLocalService } from '../../services/data-local.service';
-import { IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE, WebShare } from '../../services/share';
+import { CLIPBOARD_WRITE, ClipboardWrite, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE, WebShare } from '../../services/share';
 import { NoticiaComponent } from './noticia.component';
 
 const noticia: Article = {
@@ -25,6 +26,8 @@ describe('NoticiaComponent menu and sharing', () => {
   const store = { guardarNoticia: vi.fn(), borrarNoticia: vi.fn() };
   const nativeShare = vi.fn((_options: object) => Promise.resolve({}));
   const webShare = vi.fn<WebShare>(() => Promise.resolve());
+  const copy = vi.fn<ClipboardWrite>(() => Promise.resolve());
+  const mostrar = vi.fn();
   let log: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
@@ -34,7 +37,7 @@ describe('NoticiaComponent menu and sharing', () => {
   });
 
   function setup(
-    { enFavoritos = false, native = false, web = true as boolean, mode = 'md', record = noticia } = {},
+    { enFavoritos = false, native = false, web = true as boolean, clipboard = false, mode = 'md', record = noticia } = {},
   ) {
     const providers: Provider[] = [
       { provide: BROWSER_OPENER, useValue: { open: vi.fn() } },
@@ -52,6 +55,8 @@ describe('NoticiaComponent menu and sharing', () => {
       { provide: IS_NATIVE_APP, useValue: native },
       { provide: NATIVE_SHARE, useValue: { share: nativeShare } },
       { provide: WEB_SHARE, useValue: web ? webShare : undefined },
+      { provide: CLIPBOARD_WRITE, useValue: clipboard ? copy : undefined },
+      { provide: AvisosService, useValue: { mostrar } },
     ];
     TestBed.configureTestingModule({ providers });
     const fixture = TestBed.createComponent(NoticiaComponent);
@@ -83,6 +88,16 @@ describe('NoticiaComponent menu and sharing', () => {
       { text, icon, role: undefined, cssClass: 'action-dark' },
       { text: 'Cancelar', icon: 'close', role: 'cancel', cssClass: 'action-dark' },
     ]);
+  });
+
+  it.each([
+    ['Markets rally', 'Markets rally'],
+    [null, 'Opciones de la noticia'],
+    ['   ', 'Opciones de la noticia'],
+  ])('names the sheet after the article title %j, with no visible header', async (title, name) => {
+    const { sheet } = await openMenu({ record: { ...noticia, title } });
+    expect(sheet.htmlAttributes).toEqual({ 'aria-label': name });
+    expect(sheet.header).toBeUndefined();
   });
 
   it('shows no icons in iOS mode', async () => {
@@ -134,11 +149,33 @@ describe('NoticiaComponent menu and sharing', () => {
     expect(log.mock.calls[1]).toEqual(['Error sharing', error]);
   });
 
-  it('without either facility only logs that sharing is unsupported', async () => {
+  it('without either facility or a clipboard only logs that sharing is unsupported', async () => {
     const card = setup({ web: false });
     await card.compartirNoticia();
     expect(log.mock.calls).toEqual([['No se pudo compartir porque no se soporta']]);
     expect(nativeShare).not.toHaveBeenCalled();
+    expect(mostrar).not.toHaveBeenCalled();
+  });
+
+  it('without either facility copies the link and says so, and says nothing when the copy fails', async () => {
+    const card = setup({ web: false, clipboard: true });
+    await card.compartirNoticia();
+    expect(copy.mock.calls).toEqual([[noticia.url]]);
+    expect(mostrar.mock.calls).toEqual([['Enlace copiado']]);
+    expect(log.mock.calls).toEqual([['No se pudo compartir porque no se soporta']]);
+
+    const denied = new DOMException('Write permission denied.', 'NotAllowedError');
+    copy.mockRejectedValueOnce(denied);
+    await card.compartirNoticia();
+    expect(mostrar).toHaveBeenCalledOnce();
+    expect(log.mock.calls.slice(1)).toEqual([['No se pudo compartir porque no se soporta'], ['No se pudo copiar el enlace', denied]]);
+  });
+
+  it('copies no link that is not a web page', async () => {
+    const card = setup({ web: false, clipboard: true, record: { ...noticia, url: 'javascript:alert(1)' } });
+    await card.compartirNoticia();
+    expect(copy).not.toHaveBeenCalled();
+    expect(mostrar).not.toHaveBeenCalled();
   });
 
   it.each([true, false])('never passes on a link that is not a web page (native %s)', async (native) => {

@@ -45,6 +45,18 @@ describe('NoticiaComponent', () => {
     expect(img?.getAttribute('src')).toBe(base.urlToImage);
     expect([...(img?.classList ?? [])]).toEqual(expect.arrayContaining(['animated', 'fadeIn', 'fast']));
     expect(el.querySelector('.noticia-more')?.getAttribute('aria-label')).toBe('Más opciones: Markets rally');
+    // The feed's texts are English; the app around them is Spanish.
+    expect([...el.querySelectorAll('[lang="en"]')].map((e) => e.textContent?.trim())).toEqual([
+      'Markets rally',
+      'Daily Ledger',
+      'Stocks rose sharply.',
+    ]);
+  });
+
+  it.each(['javascript:alert(1)', 'not a url', null])('shows the title of an article it cannot open (%j) as text, not a link', async (url) => {
+    const el = await render({ url });
+    expect(el.querySelector('.noticia-link, a')).toBeNull();
+    expect(el.querySelector('.noticia-title')?.textContent?.trim()).toBe('Markets rally');
   });
 
   it.each([

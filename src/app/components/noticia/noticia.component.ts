@@ -5,10 +5,11 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { Article } from '../../services/article';
+import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
 import { DataLocalService } from '../../services/data-local.service';
 import { actionSheetController } from '../../services/overlays';
-import { IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
+import { CLIPBOARD_WRITE, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
 
 @Component({
   selector: 'app-noticia',
@@ -30,16 +31,24 @@ export class NoticiaComponent implements OnInit {
   private readonly esAppNativa = inject(IS_NATIVE_APP);
   private readonly nativeShare = inject(NATIVE_SHARE);
   private readonly webShare = inject(WEB_SHARE);
+  private readonly copiar = inject(CLIPBOARD_WRITE);
+  private readonly avisos = inject(AvisosService);
 
   protected readonly imagen = computed(() => {
     const src = this.noticia().urlToImage;
     return typeof src === 'string' && src !== '' ? src : null;
   });
   protected readonly imagenFallida = signal(false);
+  /** A title that can't be opened is shown as text: a link that does nothing would mislead. */
+  protected readonly abrible = computed(() => isOpenableUrl(this.noticia().url));
+  private readonly titulo = computed(() => {
+    const title = this.noticia().title;
+    return typeof title === 'string' && title.trim() !== '' ? title : null;
+  });
   /** Twenty menu buttons a page: each names its article for screen readers. */
   protected readonly etiquetaMenu = computed(() => {
-    const title = this.noticia().title;
-    return typeof title === 'string' && title.trim() !== '' ? `Más opciones: ${title}` : 'Más opciones';
+    const titulo = this.titulo();
+    return titulo === null ? 'Más opciones' : `Más opciones: ${titulo}`;
   });
 
   ngOnInit(): void {
@@ -112,6 +121,8 @@ export class NoticiaComponent implements OnInit {
     const actionSheets = await actionSheetController(this.injector);
     const sheet = await actionSheets.create({
       cssClass: 'action-dark',
+      // The sheet has no visible title; screen readers name the dialog after the article.
+      htmlAttributes: { 'aria-label': this.titulo() ?? 'Opciones de la noticia' },
       buttons: ios ? buttons.map(({ icon: _icon, ...button }) => button) : buttons,
     });
     await sheet.present();
@@ -151,5 +162,13 @@ export class NoticiaComponent implements OnInit {
     }
 
     console.log('No se pudo compartir porque no se soporta');
+    // Desktop browsers mostly lack Web Share: copying the link still gives the tap a visible result.
+    if (!this.copiar || !link) return;
+    try {
+      await this.copiar(link);
+      this.avisos.mostrar('Enlace copiado');
+    } catch (error) {
+      console.log('No se pudo copiar el enlace', error);
+    }
   }
 }

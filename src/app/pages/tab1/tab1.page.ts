@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { Feed } from '../../components/feed/feed';
 import { FeedComponent } from '../../components/feed/feed.component';
+import { NombreSpinnerDirective } from '../../components/nombre-spinner/nombre-spinner.directive';
 import { NoticiasService } from '../../services/noticias.service';
 
 /** "Para ti": the general top headlines, page after page. */
@@ -28,6 +29,7 @@ import { NoticiasService } from '../../services/noticias.service';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     FeedComponent,
+    NombreSpinnerDirective,
   ],
 })
 export class Tab1Page implements OnInit {

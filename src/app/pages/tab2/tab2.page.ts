@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { Feed } from '../../components/feed/feed';
 import { FeedComponent } from '../../components/feed/feed.component';
+import { NombreSpinnerDirective } from '../../components/nombre-spinner/nombre-spinner.directive';
 import { NoticiasService } from '../../services/noticias.service';
 
 /** The categories offered, in display order; each key is also the button's value and the query text. */
@@ -39,6 +40,7 @@ export const CATEGORIAS = ['business', 'entertainment', 'general', 'health', 'sc
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     FeedComponent,
+    NombreSpinnerDirective,
     TitleCasePipe,
   ],
 })

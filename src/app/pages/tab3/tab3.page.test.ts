@@ -54,6 +54,8 @@ describe('Tab3Page', () => {
     expect(empty()).toBe('No hay favoritos');
     expect(el.querySelector('app-noticias')).toBeNull();
     expect(titles()).toEqual([]);
+    // Shown empty from the start, it leaves the focus alone.
+    expect(document.activeElement).toBe(document.body);
     TestBed.inject(HttpTestingController).verify();
   });
 
@@ -77,5 +79,7 @@ describe('Tab3Page', () => {
     await change((s) => s.borrarNoticia(articulo('A')));
     expect(titles()).toEqual([]);
     expect(empty()).toBe('No hay favoritos');
+    // The removed card's menu button had the focus; the message takes it instead.
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('No hay favoritos'));
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterRenderEffect, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ComponentsModule } from '../../components/components.module';
 import { DataLocalService } from '../../services/data-local.service';
+import { actionSheetController } from '../../services/overlays';
 
 /** The favourites, straight from the store, so changes made on any tab show at once. */
 @Component({
@@ -18,4 +19,24 @@ import { DataLocalService } from '../../services/data-local.service';
 })
 export class Tab3Page {
   protected readonly datalocalService = inject(DataLocalService);
+  private readonly injector = inject(Injector);
+  private readonly vacio = viewChild('vacio', { read: ElementRef<HTMLElement> });
+
+  constructor() {
+    let habia = false;
+    afterRenderEffect(() => {
+      const vacio = this.vacio();
+      // Only removal empties the list: its card and its menu button are gone, so the focus would fall to
+      // the page. It goes to the message instead, once the sheet that removed the card has closed (while
+      // the sheet is open it keeps the focus to itself).
+      if (vacio && habia) void this.enfocar(vacio.nativeElement);
+      habia = !vacio;
+    });
+  }
+
+  private async enfocar(mensaje: HTMLElement): Promise<void> {
+    const sheets = await actionSheetController(this.injector);
+    await (await sheets.getTop())?.onDidDismiss();
+    mensaje.focus();
+  }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -18,5 +18,24 @@ import '../../icons';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   protected readonly tabBarId = TAB_BAR_ID;
+  private mostrada = false;
+
+  /**
+   * After a tab switch the focus starts on the new screen's title, not on the page behind it. The first
+   * screen shown is no switch: the page keeps its focus where the browser put it.
+   */
+  protected enfocarTitulo(): void {
+    if (!this.mostrada) {
+      this.mostrada = true;
+      return;
+    }
+    const titulo = this.host.nativeElement.querySelector<HTMLElement>(
+      ':scope ion-router-outlet > .ion-page:not(.ion-page-hidden) [role="heading"][aria-level="1"]',
+    );
+    if (!titulo) return;
+    titulo.tabIndex = -1;
+    titulo.focus({ preventScroll: true });
+  }
 }
