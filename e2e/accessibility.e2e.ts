@@ -119,6 +119,8 @@ const states: State[] = [
       await press(page.locator('app-tab2 ion-segment-button').filter({ has: sports }));
       await expect(page.locator('app-tab2').getByRole('tab', { name: 'Sports' })).toHaveAttribute('aria-selected', 'true');
       await expect(cards(page, 'app-tab2')).toHaveCount(PAGE_SIZE);
+      // The tap's ripple tints the button for a moment; the colours are judged once it has faded.
+      await expect(page.locator('app-tab2 ion-segment .ripple-effect')).toHaveCount(0);
     },
   },
   {
