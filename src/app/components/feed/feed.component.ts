@@ -1,8 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, effect, inject, input, output } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { ComponentsModule } from '../components.module';
+import { NombreSpinnerDirective } from '../nombre-spinner/nombre-spinner.directive';
 import { Feed, TEXTOS } from './feed';
 
 /** Ionic keeps a new card hidden until it has drawn it, and a hidden element can't take focus: try a few frames. */
@@ -18,16 +25,31 @@ interface Panel {
   reintentar: boolean;
 }
 
-/** A feed's list with what goes around it: the saved-headlines note, the state panel and the announcements. */
+/**
+ * A feed screen's content: pull to refresh, the saved-headlines note, the list, the state panel, the
+ * announcements and the infinite loader, whose load-more events go to the screen.
+ */
 @Component({
   selector: 'app-feed',
   templateUrl: './feed.component.html',
   styleUrl: './feed.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentsModule, IonButton, IonSpinner],
+  imports: [
+    ComponentsModule,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonButton,
+    IonSpinner,
+    NombreSpinnerDirective,
+  ],
 })
 export class FeedComponent {
   readonly feed = input.required<Feed>();
+  /** The loader's load-more event, for the screen to hand to its feed. */
+  readonly cargarMas = output<InfiniteScrollCustomEvent>();
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 

@@ -59,11 +59,11 @@ describe('Tab1Page', () => {
     const content = loader().querySelector('ion-infinite-scroll-content')!;
     expect([content.getAttribute('loadingspinner'), content.getAttribute('loadingtext')]).toEqual(['crescent', 'Cargando data...']);
     expect(loader().disabled).toBe(true);
-    expect(el.querySelector('app-feed')?.textContent).toContain('Cargando data...');
+    expect(el.querySelector('app-feed .feed-panel')?.textContent).toContain('Cargando data...');
 
     await answer(0, pagina(1, 20));
     expect(loader().disabled).toBe(false);
-    expect(el.querySelector('app-feed')?.textContent).not.toContain('Cargando data...');
+    expect(el.querySelector('app-feed .feed-panel')).toBeNull();
   });
 
   it('offers "Reintentar" when the first page fails, and the retry brings the headlines', async () => {

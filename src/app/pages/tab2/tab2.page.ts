@@ -1,13 +1,8 @@
 import { TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent, SegmentCustomEvent } from '@ionic/angular';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -15,7 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { Feed } from '../../components/feed/feed';
 import { FeedComponent } from '../../components/feed/feed.component';
-import { NombreSpinnerDirective } from '../../components/nombre-spinner/nombre-spinner.directive';
 import { NoticiasService } from '../../services/noticias.service';
 
 /** The categories offered, in display order; each key is also the button's value and the query text. */
@@ -34,13 +28,7 @@ export const CATEGORIAS = ['business', 'entertainment', 'general', 'health', 'sc
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     FeedComponent,
-    NombreSpinnerDirective,
     TitleCasePipe,
   ],
 })
