@@ -6,15 +6,10 @@ import { Article } from './article';
 import { AvisosService } from './avisos.service';
 import { DataLocalService, FAVORITOS_APARTE_KEY, FAVORITOS_KEY, decodeFavoritos } from './data-local.service';
 import { FAVORITOS_STORAGE, FavoritosStorage } from './favoritos-storage';
+import { articulo } from '../testing/articulos';
 
-const art = (title: string | null, extra: Record<string, unknown> = {}): Article => ({
-  source: { id: null, name: `Source ${title}` },
-  title,
-  description: null,
-  url: `https://news.example.com/${title}`,
-  urlToImage: null,
-  ...extra,
-});
+/** An article whose title is exactly `title`, for lists read by their titles. */
+const art = (title: string | null, extra: Record<string, unknown> = {}): Article => articulo(String(title), { title, ...extra });
 const [A, B, C] = [art('A', { author: 'Ana', publishedAt: '2024-05-01T10:00:00Z' }), art('B'), art('C')];
 const APARTE = 'No se pudieron leer los favoritos guardados: se guardaron aparte';
 
