@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -7,6 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
+import { NoticiasService } from './services/noticias.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,6 +16,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch()),
+    // "Para ti"'s first page is on its way while the tab frame's and the screen's code load.
+    provideAppInitializer(() => inject(NoticiasService).adelantarTopHeadlines()),
     // Angular's worker for the app's own files (ngsw-config.json), with a saved copy of each feed's first page.
     provideServiceWorker('noticias-sw.js', {
       enabled: environment.production,
