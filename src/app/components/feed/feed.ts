@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ApplicationRef, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { Observable, Subscription, TimeoutError, finalize } from 'rxjs';
 
@@ -111,7 +111,8 @@ export class Feed {
     effect(() => {
       if (this.conexion.enLinea()) untracked(() => this.alVolverLaConexion());
     });
-    precargarOverlays();
+    // Once the first cards are drawn: fetched earlier, that code would compete with them.
+    void inject(ApplicationRef).whenStable().then(precargarOverlays);
   }
 
   /** Empties the list and asks for the first page (the counter goes on; a category change restarts it). */
