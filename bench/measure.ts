@@ -80,19 +80,19 @@ export async function warmFirstCard(browser: Browser, url: string): Promise<numb
     const first = await probedPage(context, { firstTitle: APP_TITLE });
     await first.goto(url);
     await waitForFirstCard(first);
-    await first.waitForFunction(
-      async () => {
-        if (!navigator.serviceWorker.controller && !(await navigator.serviceWorker.getRegistration())?.active) return false;
-        // Angular's worker caches the app's files before it takes over: wait for the main bundle in its cache.
+    // Angular's worker caches the app's files before it takes over: wait for the main bundle in its cache.
+    // (No named helpers inside: the function is sent to the page as text.)
+    const installed = await first.evaluate(async () => {
+      for (const started = Date.now(); Date.now() - started < 60_000; await new Promise((done) => setTimeout(done, 250))) {
+        if (!navigator.serviceWorker.controller && !(await navigator.serviceWorker.getRegistration())?.active) continue;
         for (const name of (await caches.keys()).filter((key) => key.startsWith('ngsw:'))) {
           const cached = await (await caches.open(name)).keys();
           if (cached.some((request) => /\/main-\w+\.js$/.test(new URL(request.url).pathname))) return true;
         }
-        return false;
-      },
-      null,
-      { timeout: 60_000, polling: 250 },
-    );
+      }
+      return false;
+    });
+    if (!installed) throw new Error('the service worker did not install within a minute');
     await first.close();
     const second = await probedPage(context, { firstTitle: APP_TITLE });
     await second.goto(url);
