@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { contentSecurityPolicy, withFileHash, withPolicy, withPreconnect } from './csp';
+import { contentSecurityPolicy, withFileHash, withPolicy } from './csp';
 import { resolveNewsApiSettings } from './news-api-settings';
 import { type BuildStats, chunksToPreload, withModulePreloads } from './preload';
 
@@ -45,7 +45,7 @@ try {
   const preloads = chunksToPreload(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats, FIRST_SCREEN);
   if (!statsAsked) rmSync(statsFile);
   let page = withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings));
-  page = withModulePreloads(withPreconnect(page, settings.apiUlr), preloads);
+  page = withModulePreloads(page, preloads);
   writeFileSync(index, page);
   const ngsw = join(dir, 'ngsw.json');
   if (existsSync(ngsw)) writeFileSync(ngsw, withFileHash(readFileSync(ngsw, 'utf8'), '/index.html', page));

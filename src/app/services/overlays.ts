@@ -3,6 +3,7 @@ import type { ActionSheetController } from '@ionic/angular/action-sheet-controll
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 // Ionic's overlay controllers, loaded on first use: the feed's first screen needs none of their code.
+// Measured against injecting them (bench/README.md): the first card 50 ms sooner, Lighthouse TBT 0.15 s lower.
 
 const actionSheetModule = () => import('@ionic/angular/action-sheet-controller');
 const toastModule = () => import('@ionic/angular/toast-controller');

@@ -1,7 +1,20 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, effect, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  PendingTasks,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
+import type { Article } from '../../services/article';
 import { ComponentsModule } from '../components.module';
 import { Feed, TEXTOS } from './feed';
 
@@ -12,6 +25,9 @@ function enfocarCuandoSeVea(elemento: HTMLElement, intentos = 20): void {
     requestAnimationFrame(() => enfocarCuandoSeVea(elemento, intentos - 1));
   }
 }
+
+/** Cards a list that was empty draws in its first frame: a phone's screen, a desktop's first row. */
+export const PRIMERAS_TARJETAS = 4;
 
 interface Panel {
   mensaje: string;
@@ -30,6 +46,22 @@ export class FeedComponent {
   readonly feed = input.required<Feed>();
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  /**
+   * How many cards are drawn. A list that was empty (the first page) shows its first cards at once and the
+   * rest over the next frames, twice as many each time, so no one frame makes a whole page of cards: the
+   * first card 75 ms sooner (bench/README.md). What comes to a list already drawn shows at once.
+   */
+  private readonly dibujadas = linkedSignal<readonly Article[], number>({
+    source: () => this.feed().noticias(),
+    computation: (lista, anterior) => (anterior?.source.length ? lista.length : Math.min(lista.length, PRIMERAS_TARJETAS)),
+  });
+  protected readonly visibles = computed(() => {
+    const lista = this.feed().noticias();
+    return lista.length > this.dibujadas() ? lista.slice(0, this.dibujadas()) : lista;
+  });
+  /** The loader wakes once every card is drawn: before that it would stand inside the first screen and jump down. */
+  readonly cargaMasActiva = computed(() => this.feed().cargaMasActiva() && this.visibles().length === this.feed().noticias().length);
 
   /** The first page on its way, with nothing shown yet. */
   protected readonly cargando = computed(() => {
@@ -56,6 +88,20 @@ export class FeedComponent {
 
   constructor() {
     const injector = inject(Injector);
+    const pendingTasks = inject(PendingTasks);
+    effect((onCleanup) => {
+      if (this.visibles().length === this.feed().noticias().length) return;
+      // In the next frame, once the cards drawn so far are on screen; the app isn't stable until all are.
+      const hecho = pendingTasks.add();
+      const frame = requestAnimationFrame(() => {
+        this.dibujadas.update((n) => n * 2);
+        hecho();
+      });
+      onCleanup(() => {
+        cancelAnimationFrame(frame);
+        hecho();
+      });
+    });
     // After a successful "Reintentar" its button is gone: focus goes to the first card it brought.
     effect(() => {
       const feed = this.feed();

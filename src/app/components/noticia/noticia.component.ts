@@ -3,6 +3,8 @@ import type { ActionSheetButton } from '@ionic/angular';
 import { Config } from '@ionic/angular/config';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { close, ellipsisVertical, shareSocial, star, trash } from 'ionicons/icons';
 
 import { Article } from '../../services/article';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
@@ -41,6 +43,11 @@ export class NoticiaComponent implements OnInit {
     const title = this.noticia().title;
     return typeof title === 'string' && title.trim() !== '' ? `Más opciones: ${title}` : 'Más opciones';
   });
+
+  constructor() {
+    // The card's button and its action sheet name these icons.
+    addIcons({ more: ellipsisVertical, share: shareSocial, star, trash, close });
+  }
 
   ngOnInit(): void {
     console.log('Favoritos', this.enFavoritos());

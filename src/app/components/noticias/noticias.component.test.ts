@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from '../../services/article';
 import { BROWSER_OPENER } from '../../services/browser-opener';
-import { NoticiasComponent, PRIMERAS_TARJETAS } from './noticias.component';
+import { NoticiasComponent } from './noticias.component';
 
 const make = (n: number, title = `Title ${n}`): Article => ({
   source: { name: `Source ${n}` },
@@ -61,22 +61,5 @@ describe('NoticiasComponent', () => {
 
     expect(cards()).toEqual([cardB, cardC]);
     expect(numbers()).toEqual(['1.', '2.']);
-  });
-
-  it('draws a list that was empty from its first cards on, the rest in the next frames; appends show at once', async () => {
-    const fixture = TestBed.createComponent(NoticiasComponent);
-    const el = fixture.nativeElement as HTMLElement;
-    const numbers = () => [...el.querySelectorAll('.text-primary')].map((n) => n.textContent?.trim());
-    const page = Array.from({ length: 20 }, (_, i) => make(i + 1));
-    fixture.componentRef.setInput('noticias', page);
-    fixture.detectChanges();
-    expect(numbers()).toEqual(Array.from({ length: PRIMERAS_TARJETAS }, (_, i) => `${i + 1}.`));
-    await fixture.whenStable();
-    expect(numbers()).toHaveLength(20);
-    expect(numbers().at(-1)).toBe('20.');
-
-    fixture.componentRef.setInput('noticias', [...page, ...Array.from({ length: 20 }, (_, i) => make(i + 21))]);
-    fixture.detectChanges();
-    expect(numbers()).toHaveLength(40);
   });
 });

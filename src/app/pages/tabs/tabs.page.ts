@@ -4,11 +4,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { globeOutline, personCircleOutline, starOutline } from 'ionicons/icons';
 
 import { TAB_BAR_ID } from '../../services/avisos.service';
-
-// Every screen and its action sheet live inside the tab frame, so the icons are registered with it.
-import '../../icons';
 
 @Component({
   selector: 'app-tabs',
@@ -19,4 +18,9 @@ import '../../icons';
 })
 export class TabsPage {
   protected readonly tabBarId = TAB_BAR_ID;
+
+  constructor() {
+    // The template's short names, drawn with current ionicons artwork.
+    addIcons({ contact: personCircleOutline, globe: globeOutline, 'star-outline': starOutline });
+  }
 }
