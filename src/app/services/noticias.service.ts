@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject, type Subscription, defer, finalize, map, share, tap, timeout } from 'rxjs';
+import { Observable, ReplaySubject, type Subscription, asapScheduler, defer, finalize, map, observeOn, share, tap, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { RespuestaTopHeadlines, decodeRespuesta } from './article';
@@ -51,9 +51,10 @@ export class NoticiasService {
     const adelantada = this.adelantada;
     if (adelantada) {
       this.adelantada = undefined;
-      // The caller's subscription takes over from the start-up's: a caller giving up drops the request.
+      // The caller's subscription takes over from the start-up's: a caller giving up drops the request. An
+      // outcome that is already in still comes after the call returns, as one from the network would.
       return new Observable<PaginaNoticias>((subscriber) => {
-        const subscription = adelantada.pagina.subscribe(subscriber);
+        const subscription = adelantada.pagina.pipe(observeOn(asapScheduler)).subscribe(subscriber);
         adelantada.espera.unsubscribe();
         return subscription;
       });
