@@ -49,8 +49,8 @@ export class FeedComponent {
 
   /**
    * How many cards are drawn. A list that was empty (the first page) shows its first cards at once and the
-   * rest over the next frames, twice as many each time, so no one frame makes a whole page of cards: the
-   * first card 75 ms sooner (bench/README.md). What comes to a list already drawn shows at once.
+   * rest over the next frames, twice as many each time, so no one frame makes a whole page of cards
+   * (measured: Lighthouse LCP 0.15 s lower; bench/README.md). What comes to a list already drawn shows at once.
    */
   private readonly dibujadas = linkedSignal<readonly Article[], number>({
     source: () => this.feed().noticias(),

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ApplicationRef, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { Observable, Subscription, TimeoutError, finalize } from 'rxjs';
 
@@ -7,7 +7,6 @@ import { Article, RegistroNoticias } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
 import { ConexionService } from '../../services/conexion.service';
 import type { PaginaNoticias } from '../../services/noticias.service';
-import { precargarOverlays } from '../../services/overlays';
 
 /** Where a feed's pages come from: the feed client's general or category paging. */
 export interface FuenteNoticias {
@@ -111,8 +110,6 @@ export class Feed {
     effect(() => {
       if (this.conexion.enLinea()) untracked(() => this.alVolverLaConexion());
     });
-    // Once the first cards are drawn: fetched earlier, that code would compete with them.
-    void inject(ApplicationRef).whenStable().then(precargarOverlays);
   }
 
   /** Empties the list and asks for the first page (the counter goes on; a category change restarts it). */

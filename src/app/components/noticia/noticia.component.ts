@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Config } from '@ionic/angular/config';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,7 +10,6 @@ import { close, ellipsisVertical, shareSocial, star, trash } from 'ionicons/icon
 import { Article } from '../../services/article';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
 import { DataLocalService } from '../../services/data-local.service';
-import { actionSheetController } from '../../services/overlays';
 import { IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
 
 @Component({
@@ -26,7 +26,7 @@ export class NoticiaComponent implements OnInit {
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly browser = inject(BROWSER_OPENER);
-  private readonly injector = inject(Injector);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly ionicConfig = inject(Config);
   private readonly dataLocalService = inject(DataLocalService);
   private readonly esAppNativa = inject(IS_NATIVE_APP);
@@ -103,8 +103,7 @@ export class NoticiaComponent implements OnInit {
     ];
     // iOS-style sheets are text only.
     const ios = this.ionicConfig.get('mode') === 'ios';
-    const actionSheets = await actionSheetController(this.injector);
-    const sheet = await actionSheets.create({
+    const sheet = await this.actionSheets.create({
       cssClass: 'action-dark',
       buttons: ios ? buttons.map(({ icon: _icon, ...button }) => button) : buttons,
     });
