@@ -24,6 +24,8 @@ export interface LighthouseDiagnostics {
   failing: { category: string; audit: string }[];
   /** Performance opportunities worth more than 0 ms, largest first. */
   opportunities: { audit: string; ms: number }[];
+  /** Main-thread tasks over 50 ms (as simulated), in order, with the script they are laid to. */
+  longTasks: { url: string; ms: number }[];
 }
 
 interface Lhr {
@@ -72,7 +74,8 @@ function diagnostics(lhr: Lhr): LighthouseDiagnostics {
     .filter((audit) => audit.details?.type === 'opportunity' && (audit.details.overallSavingsMs ?? 0) > 0)
     .map((audit) => ({ audit: audit.title, ms: audit.details!.overallSavingsMs! }))
     .sort((a, b) => b.ms - a.ms);
-  return { mainThread, bootup, lcpElement, layoutShifts, failing, opportunities };
+  const longTasks = items('long-tasks').map((item) => ({ url: String(item['url']), ms: Number(item['duration']) }));
+  return { mainThread, bootup, lcpElement, layoutShifts, failing, opportunities, longTasks };
 }
 
 function run(url: string, output: string, chrome: string): Promise<void> {
@@ -96,9 +99,9 @@ function run(url: string, output: string, chrome: string): Promise<void> {
   });
 }
 
-export async function lighthouse(url: string, chrome: string, workDir: string, index: number): Promise<LighthouseRun> {
+export async function lighthouse(url: string, chrome: string, workDir: string, name: string): Promise<LighthouseRun> {
   mkdirSync(workDir, { recursive: true });
-  const output = join(workDir, `report-${index}.json`);
+  const output = join(workDir, `report-${name}.json`);
   rmSync(output, { force: true });
   await run(url, output, chrome);
   const lhr = JSON.parse(readFileSync(output, 'utf8')) as Lhr;

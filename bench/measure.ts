@@ -15,15 +15,15 @@ interface ProbeConfig {
   storageKey?: string;
 }
 
-/** Phone viewport, as the browser tests' phone project. */
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** Phone viewport, as the browser tests' phone project. Service workers only where a figure is about them. */
+async function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow' = 'block'): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'es-ES',
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
 }
 
@@ -64,6 +64,41 @@ export async function firstCard(browser: Browser, url: string, titleSelector: st
     const page = await probedPage(context, { firstTitle: titleSelector });
     await page.goto(url);
     return await waitForFirstCard(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A second visit with the service worker installed: the first visit's worker has cached the app's files
+ * (it registers once the app is stable), then the same browser opens the app again. Navigation start of
+ * that second visit to its first card painted, in ms.
+ */
+export async function warmFirstCard(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser, 'allow');
+  try {
+    const first = await probedPage(context, { firstTitle: APP_TITLE });
+    await first.goto(url);
+    await waitForFirstCard(first);
+    // Angular's worker caches the app's files before it takes over: wait for the main bundle in its cache.
+    // (No named helpers inside: the function is sent to the page as text.)
+    const installed = await first.evaluate(async () => {
+      for (const started = Date.now(); Date.now() - started < 60_000; await new Promise((done) => setTimeout(done, 250))) {
+        if (!navigator.serviceWorker.controller && !(await navigator.serviceWorker.getRegistration())?.active) continue;
+        for (const name of (await caches.keys()).filter((key) => key.startsWith('ngsw:'))) {
+          const cached = await (await caches.open(name)).keys();
+          if (cached.some((request) => /\/main-\w+\.js$/.test(new URL(request.url).pathname))) return true;
+        }
+      }
+      return false;
+    });
+    if (!installed) throw new Error('the service worker did not install within a minute');
+    await first.close();
+    const second = await probedPage(context, { firstTitle: APP_TITLE });
+    await second.goto(url);
+    const time = await waitForFirstCard(second);
+    if (!(await second.evaluate(() => !!navigator.serviceWorker.controller))) throw new Error('the second visit was not served by the service worker');
+    return time;
   } finally {
     await context.close();
   }

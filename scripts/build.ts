@@ -5,8 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { contentSecurityPolicy, withFileHash, withPolicy, withPreconnect } from './csp';
-import { onOwnOrigin, resolveNewsApiSettings } from './news-api-settings';
+import { contentSecurityPolicy, withFileHash, withPolicy } from './csp';
+import { resolveNewsApiSettings } from './news-api-settings';
 import { type BuildStats, chunksToPreload, withModulePreloads } from './preload';
 
 const demo = process.argv.includes('--demo');
@@ -47,8 +47,6 @@ try {
   const preloads = chunksToPreload(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats, FIRST_SCREEN);
   if (!statsAsked) rmSync(statsFile);
   let page = withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings));
-  // The gateway is the page's own origin: nothing to connect to early.
-  if (!onOwnOrigin(settings.apiUlr)) page = withPreconnect(page, settings.apiUlr);
   page = withModulePreloads(page, preloads);
   writeFileSync(index, page);
   const ngsw = join(dir, 'ngsw.json');

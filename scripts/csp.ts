@@ -46,15 +46,6 @@ export function withPolicy(html: string, policy: string): string {
   return `${page.slice(0, at)}\n  ${meta}${page.slice(at)}`;
 }
 
-/** Opens the connection to the headlines service while the scripts load (its requests are CORS, hence crossorigin). */
-export function withPreconnect(html: string, apiUlr: string): string {
-  const origin = new URL(apiUlr).origin;
-  const link = `<link rel="preconnect" href="${origin.replace(/"/g, '&quot;')}" crossorigin>`;
-  if (html.includes(link)) return html;
-  if (!/<\/head>/i.test(html)) throw new Error('index.html has no </head> to put the preconnect hint in.');
-  return html.replace(/<\/head>/i, `  ${link}\n</head>`);
-}
-
 /** The service worker checks every cached file against ngsw.json: a rewritten file needs its new hash. */
 export function withFileHash(ngswJson: string, path: string, content: string): string {
   const manifest = JSON.parse(ngswJson) as { hashTable?: Record<string, string> };

@@ -1,3 +1,7 @@
+// The build's one change to the page besides its security policy: preload hints for every chunk the first
+// screen needs. Measured against Angular's own hints (bench/README.md): Lighthouse LCP 0.5 s lower, the first
+// card 50 ms sooner.
+
 /** The parts of esbuild's metafile (Angular's stats.json) that say which chunk loads which. */
 export interface BuildStats {
   outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;

@@ -1,14 +1,16 @@
+import { provideHttpClientTesting, HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { NEVER } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { routes } from './app.routes';
+import { environment } from '../environments/environment';
+import { appConfig } from './app.config';
+import { FAVORITOS_STORAGE } from './services/favoritos-storage';
 import { NoticiasService } from './services/noticias.service';
+import { pagina } from './testing/articulos';
 
 Element.prototype.scrollTo ??= () => undefined;
 
@@ -17,9 +19,11 @@ describe('routes', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideRouter(routes),
-        provideIonicAngular(),
-        { provide: NoticiasService, useValue: { getTopHeadlines: () => NEVER, getTopHeadlinesCategoria: () => NEVER } },
+        ...appConfig.providers,
+        {
+          provide: NoticiasService,
+          useValue: { adelantarTopHeadlines: () => undefined, getTopHeadlines: () => NEVER, getTopHeadlinesCategoria: () => NEVER },
+        },
       ],
     });
   });
@@ -47,4 +51,35 @@ describe('routes', () => {
     expect(TestBed.inject(Router).url).toBe('/tabs/tab1');
     expect(harness.routeNativeElement?.tagName.toLowerCase()).toBe('app-tabs');
   });
+});
+
+describe('start-up', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        ...appConfig.providers,
+        provideHttpClientTesting(),
+        { provide: FAVORITOS_STORAGE, useValue: { get: async () => null, set: async () => undefined } },
+      ],
+    });
+  });
+
+  it.each(['before', 'after'])(
+    'asks for "Para ti"\'s first page once, before the screen exists, and the screen shows the answer arriving %s it',
+    async (when) => {
+      const http = TestBed.inject(HttpTestingController);
+      const harness = await RouterTestingHarness.create();
+      const first = http.expectOne(`${environment.apiUlr}/top-headlines?country=us&page=1`);
+      if (when === 'before') first.flush(pagina(1, 20));
+      await harness.navigateByUrl('/tabs/tab1');
+      const screen = harness.routeNativeElement!;
+      await expect.poll(() => screen.querySelector('app-tab1')).not.toBeNull();
+      if (when === 'after') first.flush(pagina(1, 20));
+      await harness.fixture.whenStable();
+      await expect.poll(() => screen.querySelectorAll('app-tab1 app-noticia').length).toBe(20);
+      http.verify();
+    },
+    20_000,
+  );
 });

@@ -10,8 +10,9 @@ function motionConfig(view: Pick<Window, 'matchMedia'> | null): IonicConfig {
 }
 
 /**
- * What `provideIonicAngular()` sets up, less its modal and popover controllers: the app opens neither,
- * and those two alone would put about 70 kB of overlay code in the first bundle.
+ * The app's Ionic set-up: what `provideIonicAngular()` sets up, less its modal and popover controllers,
+ * which the app never opens. Measured against `provideIonicAngular()` (bench/README.md): 17 kB less initial
+ * JavaScript (brotli), Lighthouse LCP 0.2 s and TBT 0.25 s lower.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

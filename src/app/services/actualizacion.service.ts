@@ -1,9 +1,11 @@
-import { DOCUMENT, Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
 import { TAB_BAR_ID } from './avisos.service';
-import { toastController } from './overlays';
 
 export const MENSAJE_ACTUALIZACION = 'Hay una versión nueva de la aplicación.';
 
@@ -23,12 +25,14 @@ export const RELOAD_APP = new InjectionToken<() => void>('RELOAD_APP', {
 @Injectable({ providedIn: 'root' })
 export class ActualizacionService {
   private readonly updates = inject(SwUpdate);
-  private readonly injector = inject(Injector);
+  private readonly toasts = inject(ToastController);
   private readonly reload = inject(RELOAD_APP);
   private offering = false;
 
   vigilar(): void {
     if (!this.updates.isEnabled) return;
+    // The offer's close button; the toast may come before any card has registered the icon.
+    addIcons({ close });
     this.updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => void this.ofrecer());
   }
 
@@ -37,8 +41,7 @@ export class ActualizacionService {
     if (this.offering) return;
     this.offering = true;
     try {
-      const toasts = await toastController(this.injector);
-      const toast = await toasts.create({
+      const toast = await this.toasts.create({
         message: MENSAJE_ACTUALIZACION,
         position: 'bottom',
         positionAnchor: TAB_BAR_ID,

@@ -1,6 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-
-import { toastController } from './overlays';
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** The id of the tab frame's tab bar, which toasts sit above. */
 export const TAB_BAR_ID = 'barra-tabs';
@@ -8,7 +7,7 @@ export const TAB_BAR_ID = 'barra-tabs';
 /** Short messages to the user, shown as a toast that removes itself. */
 @Injectable({ providedIn: 'root' })
 export class AvisosService {
-  private readonly injector = inject(Injector);
+  private readonly toasts = inject(ToastController);
   /** The failure toast on screen, if any: failures come in bursts, and one message says it. */
   private fallo?: { message: string; toast: Promise<HTMLIonToastElement | undefined> };
 
@@ -32,9 +31,8 @@ export class AvisosService {
 
   private async presentar(message: string, duration: number): Promise<HTMLIonToastElement | undefined> {
     try {
-      const toasts = await toastController(this.injector);
       // At the bottom, as usual, but above the tab bar so it never covers the tabs.
-      const toast = await toasts.create({ message, duration, position: 'bottom', positionAnchor: TAB_BAR_ID });
+      const toast = await this.toasts.create({ message, duration, position: 'bottom', positionAnchor: TAB_BAR_ID });
       await toast.present();
       return toast;
     } catch (error) {

@@ -128,6 +128,62 @@ describe('NoticiasService', () => {
     expect(urls.map((url) => new URL(url).searchParams.get('page'))).toEqual(['1', '2', '1', '1', '1']);
   });
 
+  describe('page 1 asked for at start-up', () => {
+    it.each(['before', 'after'])('is the first call\'s request, with the answer arriving %s the call', async (when) => {
+      const pages: unknown[] = [];
+      service.adelantarTopHeadlines();
+      const req = http.expectOne(`${base}&page=1`);
+      expect(req.request.headers.getAll('X-Api-key')).toEqual([environment.apiKey]);
+      if (when === 'before') req.flush({ articles: [article] });
+      service.getTopHeadlines().subscribe((r) => pages.push(r.articles));
+      // Never while the caller is still in its call, even when the answer is already in.
+      expect(pages).toEqual([]);
+      if (when === 'after') req.flush({ articles: [article] });
+      await Promise.resolve();
+      expect(pages).toEqual([[article]]);
+      service.getTopHeadlines().subscribe();
+      http.expectOne(`${base}&page=2`).flush({ articles: [] });
+    });
+
+    it.each(['before', 'after'])('hands its failure to the first call (failing %s it), and page 1 is asked again', async (when) => {
+      const error = vi.fn();
+      service.adelantarTopHeadlines();
+      const req = http.expectOne(`${base}&page=1`);
+      const fail = () => req.flush({}, { status: 500, statusText: 'Server Error' });
+      if (when === 'before') fail();
+      service.getTopHeadlines().subscribe({ error });
+      expect(error).not.toHaveBeenCalled();
+      if (when === 'after') fail();
+      await Promise.resolve();
+      expect(error).toHaveBeenCalledOnce();
+      service.getTopHeadlines().subscribe();
+      http.expectOne(`${base}&page=1`).flush({ articles: [] });
+    });
+
+    it('is dropped when its caller gives up or the feed restarts, and page 1 is asked again', () => {
+      service.adelantarTopHeadlines();
+      service.getTopHeadlines().subscribe().unsubscribe();
+      expect(http.expectOne(`${base}&page=1`).cancelled).toBe(true);
+      service.getTopHeadlines().subscribe();
+      http.expectOne(`${base}&page=1`).flush({ articles: [] });
+
+      service.reiniciarTopHeadlines();
+      service.adelantarTopHeadlines();
+      const early = http.expectOne(`${base}&page=1`);
+      service.reiniciarTopHeadlines();
+      expect(early.cancelled).toBe(true);
+      service.getTopHeadlines().subscribe();
+      http.expectOne(`${base}&page=1`).flush({ articles: [] });
+    });
+
+    it('is not asked once the general feed has been', () => {
+      service.getTopHeadlines().subscribe();
+      service.adelantarTopHeadlines();
+      service.adelantarTopHeadlines();
+      http.expectOne(`${base}&page=1`).flush({ articles: [] });
+    });
+  });
+
   it('marks a page the service worker answered from its saved copy', () => {
     const saved: boolean[] = [];
     service.getTopHeadlines().subscribe((r) => saved.push(r.guardada));

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, finalize, map, tap, timeout } from 'rxjs';
+import { Observable, ReplaySubject, type Subscription, asapScheduler, defer, finalize, map, observeOn, share, tap, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { RespuestaTopHeadlines, decodeRespuesta } from './article';
@@ -26,12 +26,39 @@ export class NoticiasService {
   private headlinesPage = 0;
   private categoriaActual = '';
   private categoriaPage = 0;
+  /** Page 1 of the general feed, asked for at start-up and not yet taken by a screen. */
+  private adelantada?: { readonly pagina: Observable<PaginaNoticias>; readonly espera: Subscription };
+
+  /**
+   * Asks for page 1 of the general feed now, while the screens' code still loads: the next
+   * `getTopHeadlines()` takes this request, its answer or its failure, instead of sending another.
+   * Does nothing once the general feed has been asked for.
+   */
+  adelantarTopHeadlines(): void {
+    if (this.adelantada || this.headlinesPage !== 0) return;
+    const pagina = this.getTopHeadlines().pipe(
+      // Whenever the screen comes for it, it gets this one request's outcome; once nobody waits, it is dropped.
+      share({ connector: () => new ReplaySubject<PaginaNoticias>(1), resetOnError: false, resetOnComplete: false }),
+    );
+    this.adelantada = { pagina, espera: pagina.subscribe({ error: () => undefined }) };
+  }
 
   /**
    * The next page of the general feed. The counter moves now; it moves back if no answer arrives (a
    * failure, a malformed answer, a time-out, or the caller giving up), so a failed page is asked again.
    */
   getTopHeadlines(): Observable<PaginaNoticias> {
+    const adelantada = this.adelantada;
+    if (adelantada) {
+      this.adelantada = undefined;
+      // The caller's subscription takes over from the start-up's: a caller giving up drops the request. An
+      // outcome that is already in still comes after the call returns, as one from the network would.
+      return new Observable<PaginaNoticias>((subscriber) => {
+        const subscription = adelantada.pagina.pipe(observeOn(asapScheduler)).subscribe(subscriber);
+        adelantada.espera.unsubscribe();
+        return subscription;
+      });
+    }
     const page = ++this.headlinesPage;
     return this.ejecutarQuery(`/top-headlines?country=us&page=${page}`, () => {
       if (this.headlinesPage === page) this.headlinesPage = page - 1;
@@ -53,6 +80,8 @@ export class NoticiasService {
 
   /** The next `getTopHeadlines()` asks for page 1 again (pull to refresh). */
   reiniciarTopHeadlines(): void {
+    this.adelantada?.espera.unsubscribe();
+    this.adelantada = undefined;
     this.headlinesPage = 0;
   }
 

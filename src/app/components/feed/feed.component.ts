@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, effect, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  PendingTasks,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  output,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +21,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
+import type { Article } from '../../services/article';
 import { ComponentsModule } from '../components.module';
 import { NombreSpinnerDirective } from '../nombre-spinner/nombre-spinner.directive';
 import { Feed, TEXTOS } from './feed';
@@ -19,6 +33,9 @@ function enfocarCuandoSeVea(elemento: HTMLElement, intentos = 20): void {
     requestAnimationFrame(() => enfocarCuandoSeVea(elemento, intentos - 1));
   }
 }
+
+/** Cards a list that was empty draws in its first frame: a phone's screen, a desktop's first row. */
+export const PRIMERAS_TARJETAS = 4;
 
 interface Panel {
   mensaje: string;
@@ -53,6 +70,22 @@ export class FeedComponent {
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
+  /**
+   * How many cards are drawn. A list that was empty (the first page) shows its first cards at once and the
+   * rest over the next frames, twice as many each time, so no one frame makes a whole page of cards
+   * (measured: Lighthouse LCP 0.15 s lower; bench/README.md). What comes to a list already drawn shows at once.
+   */
+  private readonly dibujadas = linkedSignal<readonly Article[], number>({
+    source: () => this.feed().noticias(),
+    computation: (lista, anterior) => (anterior?.source.length ? lista.length : Math.min(lista.length, PRIMERAS_TARJETAS)),
+  });
+  protected readonly visibles = computed(() => {
+    const lista = this.feed().noticias();
+    return lista.length > this.dibujadas() ? lista.slice(0, this.dibujadas()) : lista;
+  });
+  /** The loader wakes once every card is drawn: before that it would stand inside the first screen and jump down. */
+  protected readonly cargaMasActiva = computed(() => this.feed().cargaMasActiva() && this.visibles().length === this.feed().noticias().length);
+
   /** The first page on its way, with nothing shown yet. */
   protected readonly cargando = computed(() => {
     const feed = this.feed();
@@ -78,6 +111,20 @@ export class FeedComponent {
 
   constructor() {
     const injector = inject(Injector);
+    const pendingTasks = inject(PendingTasks);
+    effect((onCleanup) => {
+      if (this.visibles().length === this.feed().noticias().length) return;
+      // In the next frame, once the cards drawn so far are on screen; the app isn't stable until all are.
+      const hecho = pendingTasks.add();
+      const frame = requestAnimationFrame(() => {
+        this.dibujadas.update((n) => n * 2);
+        hecho();
+      });
+      onCleanup(() => {
+        cancelAnimationFrame(frame);
+        hecho();
+      });
+    });
     // After a successful "Reintentar" its button is gone: focus goes to the first card it brought.
     effect(() => {
       const feed = this.feed();

@@ -7,7 +7,6 @@ import { Article, RegistroNoticias } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
 import { ConexionService } from '../../services/conexion.service';
 import type { PaginaNoticias } from '../../services/noticias.service';
-import { precargarOverlays } from '../../services/overlays';
 
 /** Where a feed's pages come from: the feed client's general or category paging. */
 export interface FuenteNoticias {
@@ -103,7 +102,6 @@ export class Feed {
     effect(() => {
       if (this.conexion.enLinea()) untracked(() => this.alVolverLaConexion());
     });
-    precargarOverlays();
   }
 
   /** Empties the list and asks for the first page (the counter goes on; a category change restarts it). */

@@ -1,14 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Config } from '@ionic/angular/config';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { close, ellipsisVertical, shareSocial, star, trash } from 'ionicons/icons';
 
 import { Article } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
 import { DataLocalService } from '../../services/data-local.service';
-import { actionSheetController } from '../../services/overlays';
 import { CLIPBOARD_WRITE, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
 
 @Component({
@@ -25,7 +27,7 @@ export class NoticiaComponent implements OnInit {
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly browser = inject(BROWSER_OPENER);
-  private readonly injector = inject(Injector);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly ionicConfig = inject(Config);
   private readonly dataLocalService = inject(DataLocalService);
   private readonly esAppNativa = inject(IS_NATIVE_APP);
@@ -50,6 +52,11 @@ export class NoticiaComponent implements OnInit {
     const titulo = this.titulo();
     return titulo === null ? 'Más opciones' : `Más opciones: ${titulo}`;
   });
+
+  constructor() {
+    // The card's button and its action sheet name these icons.
+    addIcons({ more: ellipsisVertical, share: shareSocial, star, trash, close });
+  }
 
   ngOnInit(): void {
     console.log('Favoritos', this.enFavoritos());
@@ -118,8 +125,7 @@ export class NoticiaComponent implements OnInit {
     ];
     // iOS-style sheets are text only.
     const ios = this.ionicConfig.get('mode') === 'ios';
-    const actionSheets = await actionSheetController(this.injector);
-    const sheet = await actionSheets.create({
+    const sheet = await this.actionSheets.create({
       cssClass: 'action-dark',
       // The sheet has no visible title; screen readers name the dialog after the article.
       htmlAttributes: { 'aria-label': this.titulo() ?? 'Opciones de la noticia' },

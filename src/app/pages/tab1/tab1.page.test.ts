@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { PRIMERAS_TARJETAS } from '../../components/feed/feed.component';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER } from '../../services/browser-opener';
 import { NoticiasService, type PaginaNoticias } from '../../services/noticias.service';
@@ -40,7 +41,7 @@ describe('Tab1Page', () => {
   }
 
   it('shows its title, loads page 1 on start, and appends page 2 when the loader asks, finishing it', async () => {
-    const { el, answer, titles, screen } = await setup();
+    const { el, fixture, answer, titles, screen } = await setup();
     expect(el.querySelector('ion-title')?.textContent).toBe("Talmar's News");
     expect(fuente.peticiones).toHaveLength(1);
     await answer(0, pagina(1, 20));
@@ -48,22 +49,29 @@ describe('Tab1Page', () => {
 
     const complete = vi.fn(() => Promise.resolve());
     screen.loadData({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
-    await answer(1, pagina(21, 20));
+    fuente.peticiones[1].responder(pagina(21, 20));
+    // A page added to a list already drawn shows at once.
+    fixture.detectChanges();
     expect(titles().slice(19, 21)).toEqual(['Titular 20', 'Titular 21']);
     expect(complete).toHaveBeenCalledOnce();
   });
 
-  it('keeps the loader off until the first page is there, so it never jumps when the cards arrive', async () => {
-    const { el, loader, answer } = await setup();
+  it('draws the first page from its first cards on, and keeps the loader off until all are there, so it never jumps', async () => {
+    const { el, fixture, loader, titles } = await setup();
     expect(loader().getAttribute('threshold')).toBe('150px');
     const content = loader().querySelector('ion-infinite-scroll-content')!;
     expect([content.getAttribute('loadingspinner'), content.getAttribute('loadingtext')]).toEqual(['crescent', 'Cargando data...']);
     expect(loader().disabled).toBe(true);
     expect(el.querySelector('app-feed .feed-panel')?.textContent).toContain('Cargando data...');
 
-    await answer(0, pagina(1, 20));
-    expect(loader().disabled).toBe(false);
+    fuente.peticiones[0].responder(pagina(1, 20));
+    fixture.detectChanges();
+    expect(titles()).toEqual(pagina(1, PRIMERAS_TARJETAS).articles.map((a) => a.title));
     expect(el.querySelector('app-feed .feed-panel')).toBeNull();
+    expect(loader().disabled).toBe(true);
+    await fixture.whenStable();
+    expect(titles()).toHaveLength(20);
+    expect(loader().disabled).toBe(false);
   });
 
   it('offers "Reintentar" when the first page fails, and the retry brings the headlines', async () => {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterRenderEffect, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, viewChild } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -7,7 +8,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ComponentsModule } from '../../components/components.module';
 import { DataLocalService } from '../../services/data-local.service';
-import { actionSheetController } from '../../services/overlays';
 
 /** The favourites, straight from the store, so changes made on any tab show at once. */
 @Component({
@@ -19,7 +19,7 @@ import { actionSheetController } from '../../services/overlays';
 })
 export class Tab3Page {
   protected readonly datalocalService = inject(DataLocalService);
-  private readonly injector = inject(Injector);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly vacio = viewChild('vacio', { read: ElementRef<HTMLElement> });
 
   constructor() {
@@ -35,8 +35,7 @@ export class Tab3Page {
   }
 
   private async enfocar(mensaje: HTMLElement): Promise<void> {
-    const sheets = await actionSheetController(this.injector);
-    await (await sheets.getTop())?.onDidDismiss();
+    await (await this.actionSheets.getTop())?.onDidDismiss();
     mensaje.focus();
   }
 }

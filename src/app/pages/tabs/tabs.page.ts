@@ -4,11 +4,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { globeOutline, personCircleOutline, starOutline } from 'ionicons/icons';
 
 import { TAB_BAR_ID } from '../../services/avisos.service';
-
-// Every screen and its action sheet live inside the tab frame, so the icons are registered with it.
-import '../../icons';
 
 @Component({
   selector: 'app-tabs',
@@ -21,6 +20,11 @@ export class TabsPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   protected readonly tabBarId = TAB_BAR_ID;
   private mostrada = false;
+
+  constructor() {
+    // The template's short names, drawn with current ionicons artwork.
+    addIcons({ contact: personCircleOutline, globe: globeOutline, 'star-outline': starOutline });
+  }
 
   /**
    * After a tab switch the focus starts on the new screen's title, not on the page behind it. The first
