@@ -275,4 +275,25 @@ describe('Feed', () => {
     expect(feed.guardadas()).toBe(false);
     expect(titles()[0]).toBe('Titular 200');
   });
+
+  it('when the swap brings the saved copy again (the network not back yet), asks again after 2 s, then 4 s, until fresh headlines come', () => {
+    enLinea.set(false);
+    const { feed, last, titles } = setup(-1);
+    last().responder(pagina(1, 20, '', true));
+    enLinea.set(true);
+    TestBed.tick();
+    last().responder(pagina(1, 20, '', true));
+    expect(fuente.peticiones).toHaveLength(2);
+    vi.advanceTimersByTime(2000);
+    expect(fuente.peticiones).toHaveLength(3);
+    last().responder(pagina(1, 20, '', true));
+    vi.advanceTimersByTime(3999);
+    expect(fuente.peticiones).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    last().responder(pagina(300, 20));
+    expect(feed.guardadas()).toBe(false);
+    expect(titles()[0]).toBe('Titular 300');
+    vi.advanceTimersByTime(120_000);
+    expect(fuente.peticiones).toHaveLength(4);
+  });
 });

@@ -199,7 +199,7 @@ export class Feed {
 
   private recibir({ articles, guardada }: PaginaNoticias, reemplazar: boolean, enfocar: boolean): void {
     this.problema.set(null);
-    this.intentos = 0;
+    if (!guardada) this.intentos = 0;
     if (reemplazar) {
       this.lista.set([]);
       this.registro.vaciar();
@@ -213,6 +213,9 @@ export class Feed {
       return;
     }
     if (primera) this.guardadas.set(guardada);
+    // The saved copy although the connection is up: the network failed just then (it can lag behind the
+    // device's word that it is back). Asked again with the failures' back-off until fresh headlines come.
+    if (primera && guardada && this.conexion.enLinea()) this.programarRecarga();
     const nuevas = this.registro.nuevas(articles);
     const desde = this.lista().length;
     if (nuevas.length > 0) this.lista.update((lista) => [...lista, ...nuevas]);
@@ -239,6 +242,13 @@ export class Feed {
     } else if (esTransitorio(error)) {
       this.programarReintento(esperaTrasFallo(this.intentos++));
     }
+  }
+
+  private programarRecarga(): void {
+    this.reintento = setTimeout(() => {
+      this.pararTemporizadores();
+      if (this.guardadas() && !this.pendiente() && !this.problema() && this.conexion.enLinea()) this.recargar(false);
+    }, esperaTrasFallo(this.intentos++));
   }
 
   private programarReintento(ms: number): void {
