@@ -1,0 +1,98 @@
+// `npx tsx bench/compare.ts DIR DIR [DIR…]`: the start-up figures of two or more builds side by side, each
+// build's runs alternating with the others' so the machine's load falls on all alike. A DIR is what
+// `scripts/build.ts --output-path DIR --stats-json` wrote. This is how each start-up measure in README.md
+// was weighed: the app with the measure switched off against the app with everything on.
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+
+import { findChromium } from '../e2e/ensure-chromium';
+import { resolveNewsApiSettings } from '../scripts/news-api-settings';
+import { serveStatic } from '../scripts/static-server';
+import { measureBundle } from './bundle';
+import { ensureHeadlines, stopHeadlines } from './headlines';
+import { lighthouse } from './lighthouse';
+import { APP_TITLE, firstCard, warmFirstCard } from './measure';
+import { summarize } from './report';
+
+const number = (name: string, fallback: number) => Number(process.env[name]?.trim() || fallback);
+const RUNS = number('BENCH_RUNS', 6);
+const LIGHTHOUSE_RUNS = number('BENCH_LIGHTHOUSE_RUNS', 3);
+const PORT = number('BENCH_WEB_PORT', 4395);
+
+interface Side {
+  name: string;
+  dir: string;
+  origin: string;
+  samples: Record<'first' | 'warm' | 'performance' | 'fcp' | 'lcp' | 'tbt', number[]>;
+}
+
+const browserDir = (dir: string) => (existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir);
+/** Each round alternates who goes first. */
+const inTurn = <T>(items: T[], round: number) => (round % 2 ? [...items].reverse() : items);
+
+async function main(): Promise<void> {
+  const dirs = process.argv.slice(2).map((dir) => resolve(dir));
+  if (dirs.length < 2 || dirs.some((dir) => !existsSync(join(browserDir(dir), 'index.html')))) {
+    throw new Error('Give two or more build folders (scripts/build.ts --output-path DIR --stats-json).');
+  }
+  const chrome = findChromium(process.env) ?? '/usr/bin/chromium';
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of ['NEWS_API_URL', 'NEWS_API_KEY', 'HEADLINES_API_KEY']) delete env[name];
+  const { apiUlr, apiKey } = resolveNewsApiSettings(env);
+  const headlines = await ensureHeadlines(apiUlr, apiKey, env);
+  const sides: Side[] = dirs.map((dir, i) => ({
+    name: basename(dir),
+    dir,
+    origin: `http://127.0.0.1:${PORT + i}`,
+    samples: { first: [], warm: [], performance: [], fcp: [], lcp: [], tbt: [] },
+  }));
+  const servers = await Promise.all(sides.map((side, i) => serveStatic({ root: browserDir(side.dir) }, PORT + i)));
+  const browser = await chromium.launch({ executablePath: chrome });
+  try {
+    for (let round = 0; round < RUNS; round++) {
+      for (const side of inTurn(sides, round)) {
+        side.samples.first.push(await firstCard(browser, `${side.origin}/`, APP_TITLE));
+        side.samples.warm.push(await warmFirstCard(browser, `${side.origin}/`));
+      }
+      process.stderr.write(`first card, round ${round + 1}/${RUNS}\n`);
+    }
+    for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
+      for (const side of inTurn(sides, round)) {
+        const run = await lighthouse(`${side.origin}/`, chrome, join(side.dir, 'lighthouse'), String(round));
+        side.samples.performance.push(run.scores.performance);
+        side.samples.fcp.push(run.metrics.fcp);
+        side.samples.lcp.push(run.metrics.lcp);
+        side.samples.tbt.push(run.metrics.tbt);
+      }
+      process.stderr.write(`Lighthouse, round ${round + 1}/${LIGHTHOUSE_RUNS}\n`);
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) {
+      server.closeAllConnections();
+      server.close();
+    }
+    stopHeadlines(headlines);
+  }
+
+  const median = (values: number[]) => summarize(values)?.median ?? NaN;
+  console.log(`${RUNS} first-card runs, ${LIGHTHOUSE_RUNS} Lighthouse runs per build; medians (first build = 0 for the differences)`);
+  console.log('build | first card ms | second visit ms | performance | FCP ms | LCP ms | TBT ms | initial JS kB brotli');
+  const base = sides[0];
+  for (const side of sides) {
+    const stats = join(side.dir, 'stats.json');
+    const js = existsSync(stats) ? measureBundle(browserDir(side.dir), stats).initialJs.brotli / 1000 : NaN;
+    const cell = (key: keyof Side['samples']) => {
+      const value = median(side.samples[key]);
+      const delta = value - median(base.samples[key]);
+      return side === base ? value.toFixed(0) : `${value.toFixed(0)} (${delta >= 0 ? '+' : ''}${delta.toFixed(0)})`;
+    };
+    console.log([side.name, cell('first'), cell('warm'), cell('performance'), cell('fcp'), cell('lcp'), cell('tbt'), js.toFixed(1)].join(' | '));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`The comparison could not run: ${(error as Error).message}`);
+  process.exit(1);
+});
