@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, Injector, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -8,7 +8,6 @@ import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { PrecargaTrasInicio } from './precarga-tras-inicio';
-import { ActualizacionService } from './services/actualizacion.service';
 import { NoticiasService } from './services/noticias.service';
 
 export const appConfig: ApplicationConfig = {
@@ -25,6 +24,12 @@ export const appConfig: ApplicationConfig = {
       enabled: environment.production,
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    provideAppInitializer(() => inject(ActualizacionService).vigilar()),
+    // Watches for a new deploy; loaded on its own, since the toast it may show is not needed to start.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      void import('./services/actualizacion.service').then(({ ActualizacionService }) =>
+        injector.get(ActualizacionService).vigilar(),
+      );
+    }),
   ],
 };
