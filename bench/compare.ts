@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const chrome = findChromium(process.env) ?? '/usr/bin/chromium';
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of ['NEWS_API_URL', 'NEWS_API_KEY', 'HEADLINES_API_KEY']) delete env[name];
-  const { apiUlr, apiKey } = resolveNewsApiSettings(env);
+  const { apiUlr, apiKey } = resolveNewsApiSettings(env, { demo: true });
   const headlines = await ensureHeadlines(apiUlr, apiKey, env);
   const sides: Side[] = dirs.map((dir, i) => ({
     name: basename(dir),
