@@ -1,6 +1,6 @@
 // The in-browser figures: first card, append cost, scrolling, favourites. Each function is one run in
 // a fresh browser context (cold cache); the probe (probe.js) does the timing inside the page.
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { resolve } from 'node:path';
 
 import { FEED_PAGES, PAGE_SIZE, routeSyntheticFeed, syntheticArticle } from './feed';
@@ -16,7 +16,11 @@ interface ProbeConfig {
 }
 
 /** Phone viewport, as the browser tests' phone project. Service workers only where a figure is about them. */
-async function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow' = 'block'): Promise<BrowserContext> {
+async function phoneContext(
+  browser: Browser,
+  serviceWorkers: 'block' | 'allow' = 'block',
+  storageState?: BrowserContextOptions['storageState'],
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -24,6 +28,7 @@ async function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow' 
     hasTouch: true,
     locale: 'es-ES',
     serviceWorkers,
+    storageState,
   });
 }
 
@@ -247,16 +252,17 @@ const lastClickBefore = (clicks: number[], time: number) => Math.max(...clicks.f
  * favourite added from "Para ti" and removed again from "Favoritos", through the card menu.
  */
 export async function favouritesRun(browser: Browser, appUrl: string, imagesBase: string, stored: number): Promise<FavouritesRun> {
-  const context = await phoneContext(browser);
+  // The favourites are in storage before the page opens, as a returning user's are: seeding them from the
+  // page itself would put the parse and the write of the whole list into the time being measured.
+  const seed = JSON.stringify(Array.from({ length: stored }, (_, n) => syntheticArticle(n, imagesBase, 'Guardada')));
+  const origin = new URL(appUrl).origin;
+  const context = await phoneContext(
+    browser,
+    'block',
+    stored > 0 ? { cookies: [], origins: [{ origin, localStorage: [{ name: FAVORITOS_KEY, value: seed }] }] } : undefined,
+  );
   try {
-    const seed = JSON.stringify(Array.from({ length: stored }, (_, n) => syntheticArticle(n, imagesBase, 'Guardada')));
     const page = await context.newPage();
-    // Storage is touched before the app in every case, so the first access (which opens the origin's
-    // storage) costs the same with or without favourites and only the stored list makes a difference.
-    await page.addInitScript(
-      ([key, value]) => (value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value)),
-      [FAVORITOS_KEY, stored > 0 ? seed : null] as const,
-    );
     page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
     await page.addInitScript(`window.__benchConfig = ${JSON.stringify({ firstTitle: APP_TITLE, storageKey: FAVORITOS_KEY })};`);
     await page.addInitScript({ path: PROBE });
