@@ -107,6 +107,7 @@ test('saves from "Para ti", shows the newest first on "Favoritos", and keeps the
 test('"Borrar Favorito" removes the card at once, and removing the last brings back "No hay favoritos"', async ({
   page,
   request,
+  headlineRequests,
 }) => {
   const [a, b, c] = await firstPage(request);
   await startWithStored(page, JSON.stringify([a, b, c]), '/tabs/tab3');
@@ -114,6 +115,8 @@ test('"Borrar Favorito" removes the card at once, and removing the last brings b
   const menuButton = (index: number) => favoritos.card(index).getByRole('button', { name: 'Más opciones' });
   await expect.poll(favoritos.titles).toEqual([a.title, b.title, c.title]);
   await expect(favoritos.empty).toHaveCount(0);
+  // Opening on "Favoritos" asks the headlines service for nothing.
+  expect(headlineRequests).toEqual([]);
 
   // Focus moves to a neighbouring card's menu, not back to the top of the page: the one before the last...
   await (await openMenu(page, favoritos.card(2))).choose('Borrar Favorito');

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, Injector, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
@@ -10,6 +11,11 @@ import { provideIonic } from './ionic-providers';
 import { PrecargaTrasInicio } from './precarga-tras-inicio';
 import { NoticiasService } from './services/noticias.service';
 
+/** The app opens on "Para ti" unless its address names another screen (unknown ones lead there too). */
+function abreEnParaTi(path: string): boolean {
+  return !/^\/tabs\/tab[23](?:\?|$)/.test(path);
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -18,7 +24,9 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PrecargaTrasInicio)),
     provideHttpClient(withFetch()),
     // "Para ti"'s first page is on its way while the tab frame's and the screen's code load.
-    provideAppInitializer(() => inject(NoticiasService).adelantarTopHeadlines()),
+    provideAppInitializer(() => {
+      if (abreEnParaTi(inject(Location).path())) inject(NoticiasService).adelantarTopHeadlines();
+    }),
     // Angular's worker for the app's own files (ngsw-config.json), with a saved copy of each feed's first page.
     provideServiceWorker('noticias-sw.js', {
       enabled: environment.production,

@@ -1,4 +1,6 @@
+import { PlatformLocation } from '@angular/common';
 import { provideHttpClientTesting, HttpTestingController } from '@angular/common/http/testing';
+import { MockPlatformLocation } from '@angular/common/testing';
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
@@ -82,4 +84,17 @@ describe('start-up', () => {
     },
     20_000,
   );
+
+  it('asks for nothing ahead when the app opens on another screen; "Para ti" asks for its page when shown', async () => {
+    TestBed.overrideProvider(PlatformLocation, { useValue: new MockPlatformLocation({ startUrl: 'http://localhost/tabs/tab3' }) });
+    const http = TestBed.inject(HttpTestingController);
+    const harness = await RouterTestingHarness.create('/tabs/tab3');
+    await harness.fixture.whenStable();
+    http.expectNone(() => true);
+
+    await harness.navigateByUrl('/tabs/tab1');
+    await expect.poll(() => harness.routeNativeElement!.querySelector('app-tab1')).not.toBeNull();
+    http.expectOne(`${environment.apiUlr}/top-headlines?country=us&page=1`).flush(pagina(1, 20));
+    http.verify();
+  }, 20_000);
 });
