@@ -23,7 +23,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PrecargaTrasInicio)),
     provideHttpClient(withFetch()),
-    // "Para ti"'s first page is on its way while the tab frame's and the screen's code load.
+    // When the app opens on "Para ti", its first page is on its way while the tab frame's and the screen's code load.
     provideAppInitializer(() => {
       if (abreEnParaTi(inject(Location).path())) inject(NoticiasService).adelantarTopHeadlines();
     }),
