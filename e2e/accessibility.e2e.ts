@@ -4,10 +4,9 @@ import type { Result } from 'axe-core';
 
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, press, scrollToEnd, test } from './fixtures';
+import { expect, press, scrollToEnd, startWithStored, test } from './fixtures';
 
 const service = `http://127.0.0.1:${headlinesPort()}/v2`;
-const STORED_KEY = 'CapacitorStorage.favoritos';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
 /**
@@ -45,12 +44,6 @@ async function favourites(request: APIRequestContext, count: number): Promise<st
   });
   const { articles } = (await answer.json()) as { articles: unknown[] };
   return JSON.stringify(articles.slice(0, count));
-}
-
-async function startWithStored(page: Page, value: string, path: string): Promise<void> {
-  await page.goto('/tabs/tab3');
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORED_KEY, value]);
-  await page.goto(path);
 }
 
 const cards = (page: Page, screen: string) => page.locator(`${screen} app-noticia`);

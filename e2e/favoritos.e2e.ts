@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
-import { expect, press, test } from './fixtures';
+import { STORED_KEY, expect, press, startWithStored, test } from './fixtures';
 
 interface WireArticle {
   source: { name?: string | null };
@@ -12,7 +12,6 @@ interface WireArticle {
 
 const service = `http://127.0.0.1:${headlinesPort()}/v2`;
 /** Where Capacitor's Preferences keeps "favoritos" on the web, and where an unreadable value is kept aside. */
-const STORED_KEY = 'CapacitorStorage.favoritos';
 const ASIDE_KEY = 'CapacitorStorage.favoritos-dañado';
 
 declare global {
@@ -61,13 +60,6 @@ const storedTitles = (page: Page) =>
     const value = localStorage.getItem(key);
     return value === null ? null : (JSON.parse(value) as WireArticle[]).map((a) => a.title);
   }, STORED_KEY);
-
-/** Stores `value` under "favoritos" and starts the app afresh on `path`. */
-async function startWithStored(page: Page, value: string, path: string): Promise<void> {
-  await page.goto('/tabs/tab3');
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORED_KEY, value]);
-  await page.goto(path);
-}
 
 test('saves from "Para ti", shows the newest first on "Favoritos", and keeps them across a reload', async ({ page, pageErrors }) => {
   await page.goto('/tabs/tab1');

@@ -1,4 +1,4 @@
-import { type Locator, test as base } from '@playwright/test';
+import { type Locator, type Page, test as base } from '@playwright/test';
 
 export { expect } from '@playwright/test';
 
@@ -95,4 +95,17 @@ export async function scrollToEnd(content: Locator): Promise<void> {
 /** Taps on touch projects and clicks elsewhere. */
 export async function press(target: Locator): Promise<void> {
   await (test.info().project.use.hasTouch ? target.tap() : target.click());
+}
+
+/** Where the web build keeps the favourites (Capacitor's Preferences on localStorage). */
+export const STORED_KEY = 'CapacitorStorage.favoritos';
+
+/**
+ * Stores `value` under "favoritos" and starts the app on `path`. The value is written from a page of the
+ * app's origin that runs no app: a running app could read it first, and its start is what is under test.
+ */
+export async function startWithStored(page: Page, value: string, path: string): Promise<void> {
+  await page.goto('/favicon.ico');
+  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORED_KEY, value]);
+  await page.goto(path);
 }
