@@ -11,6 +11,8 @@ export const FAVORITOS_KEY = 'CapacitorStorage.favoritos';
 interface ProbeConfig {
   /** CSS selector of the first card's title, for the first-card figure. */
   firstTitle?: string;
+  /** Selector of the app's own card title, and of what covers the app until it takes over: the app is usable once the first is shown and the second gone. */
+  usable?: { title: string; cover: string };
   /** Storage key whose reads and writes are timed. */
   storageKey?: string;
 }
@@ -42,6 +44,7 @@ async function probedPage(context: BrowserContext, config: ProbeConfig): Promise
 
 type ProbeState = {
   firstCard?: number;
+  usable?: number;
   removedCards?: number;
   clicks: number[];
   writes: { time: number; length: number }[];
@@ -74,6 +77,22 @@ export async function firstCard(browser: Browser, url: string, titleSelector: st
   }
 }
 
+/** Angular's worker caches the app's files before it takes over: waits for the main bundle in its cache. */
+async function waitForWorker(page: Page): Promise<void> {
+  // No named helpers inside: the function is sent to the page as text.
+  const installed = await page.evaluate(async () => {
+    for (const started = Date.now(); Date.now() - started < 60_000; await new Promise((done) => setTimeout(done, 250))) {
+      if (!navigator.serviceWorker.controller && !(await navigator.serviceWorker.getRegistration())?.active) continue;
+      for (const name of (await caches.keys()).filter((key) => key.startsWith('ngsw:'))) {
+        const cached = await (await caches.open(name)).keys();
+        if (cached.some((request) => /\/main-\w+\.js$/.test(new URL(request.url).pathname))) return true;
+      }
+    }
+    return false;
+  });
+  if (!installed) throw new Error('the service worker did not install within a minute');
+}
+
 /**
  * A second visit with the service worker installed: the first visit's worker has cached the app's files
  * (it registers once the app is stable), then the same browser opens the app again. Navigation start of
@@ -85,19 +104,7 @@ export async function warmFirstCard(browser: Browser, url: string): Promise<numb
     const first = await probedPage(context, { firstTitle: APP_TITLE });
     await first.goto(url);
     await waitForFirstCard(first);
-    // Angular's worker caches the app's files before it takes over: wait for the main bundle in its cache.
-    // (No named helpers inside: the function is sent to the page as text.)
-    const installed = await first.evaluate(async () => {
-      for (const started = Date.now(); Date.now() - started < 60_000; await new Promise((done) => setTimeout(done, 250))) {
-        if (!navigator.serviceWorker.controller && !(await navigator.serviceWorker.getRegistration())?.active) continue;
-        for (const name of (await caches.keys()).filter((key) => key.startsWith('ngsw:'))) {
-          const cached = await (await caches.open(name)).keys();
-          if (cached.some((request) => /\/main-\w+\.js$/.test(new URL(request.url).pathname))) return true;
-        }
-      }
-      return false;
-    });
-    if (!installed) throw new Error('the service worker did not install within a minute');
+    await waitForWorker(first);
     await first.close();
     const second = await probedPage(context, { firstTitle: APP_TITLE });
     await second.goto(url);
@@ -298,6 +305,87 @@ export async function favouritesRun(browser: Browser, appUrl: string, imagesBase
       add: writes[0].time - lastClickBefore(clicks, writes[0].time),
       remove: writes[1].time - lastClickBefore(clicks, writes[1].time),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A phone on a poor link, as a reader on the move has it: 400 ms round trip, 400 kbit/s each way, CPU 4× slower. */
+export const SLOW_PHONE = { latencyMs: 400, kbitPerSecond: 400, cpuSlowdown: 4 } as const;
+/** Any headline's title, the plain first screen's or the app's own. */
+export const ANY_TITLE = '.noticia-title';
+
+export interface SlowPhoneRun {
+  /** Navigation start to the first headline's text painted. */
+  headline: number;
+  /** Navigation start to the app's own first card shown with nothing covering it: the ⋮ menu works. */
+  usable: number;
+  /** Bytes that crossed the wire before the first headline was painted. */
+  bytesBefore: number;
+}
+
+async function slowDown(page: Page, offline = false): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const throughput = (SLOW_PHONE.kbitPerSecond * 1000) / 8;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: SLOW_PHONE.latencyMs,
+    downloadThroughput: throughput,
+    uploadThroughput: throughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+}
+
+/** Phone profile of the slow-link figures (a mid-range Android phone's screen). */
+const SLOW_PHONE_VIEWPORT = { width: 412, height: 839 };
+
+/** The app's first visit, or the hand-written page's (`BASELINE_TITLE`), which has no usable moment of its own. */
+async function slowPhoneVisit(context: BrowserContext, url: string, title: string, offline = false): Promise<SlowPhoneRun> {
+  const app = title !== BASELINE_TITLE;
+  const config: ProbeConfig = { firstTitle: title, ...(app ? { usable: { title: APP_TITLE, cover: '#portada' } } : {}) };
+  const page = await probedPage(context, config);
+  await slowDown(page, offline);
+  let bytes = 0;
+  let counting = true;
+  page.on('requestfinished', (request) => {
+    if (!counting) return;
+    void request.sizes().then((sizes) => (bytes += sizes.responseBodySize + sizes.responseHeadersSize)).catch(() => undefined);
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const headline = await waitForFirstCard(page);
+  counting = false;
+  let usable = NaN;
+  if (app) {
+    await page.waitForFunction(() => (window as unknown as { __bench: { state: ProbeState } }).__bench.state.usable, null, { timeout: 60_000 });
+    usable = (await state(page)).usable!;
+  }
+  return { headline, usable, bytesBefore: bytes };
+}
+
+/** A first visit on the slow phone: cold cache, no service worker. */
+export async function slowPhoneRun(browser: Browser, url: string, title: string): Promise<SlowPhoneRun> {
+  const context = await browser.newContext({ viewport: SLOW_PHONE_VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'es-ES', serviceWorkers: 'block' });
+  try {
+    return await slowPhoneVisit(context, url, title);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A returning reader on the slow phone: a first visit on a fast link installed the service worker and
+ * left its saved first page, then the same browser opens the app again on the slow link (or offline).
+ */
+export async function slowPhoneReturnRun(browser: Browser, url: string, offline: boolean): Promise<SlowPhoneRun> {
+  const context = await browser.newContext({ viewport: SLOW_PHONE_VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'es-ES', serviceWorkers: 'allow' });
+  try {
+    const first = await probedPage(context, { firstTitle: APP_TITLE });
+    await first.goto(url);
+    await waitForFirstCard(first);
+    await waitForWorker(first);
+    await first.close();
+    return await slowPhoneVisit(context, url, ANY_TITLE, offline);
   } finally {
     await context.close();
   }

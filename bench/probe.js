@@ -52,7 +52,7 @@
   const hasText = (/** @type {Element | null | undefined} */ element) => !!element?.textContent?.trim();
 
   /** @typedef {{ start: number; get: number; parse: number; length: number; taskDone: number }} Read */
-  /** @type {{ firstCard?: number; removedCards: number; clicks: number[]; writes: { time: number; length: number }[]; reads: Read[] }} */
+  /** @type {{ firstCard?: number; usable?: number; removedCards: number; clicks: number[]; writes: { time: number; length: number }[]; reads: Read[] }} */
   const state = { removedCards: 0, clicks: [], writes: [], reads: [] };
 
   // First card: navigation start (performance.now() counts from it) to the first title drawn on screen.
@@ -74,6 +74,17 @@
       else check();
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true });
+  }
+
+  // Usable: the app's own card shown with nothing covering it (the plain first screen gone), checked each frame.
+  if (config.usable) {
+    const { title, cover } = config.usable;
+    const ready = () => {
+      const element = document.querySelector(title);
+      return !!element && hasText(element) && isShown(element) && !document.querySelector(cover);
+    };
+    const check = () => nativeRaf(() => (ready() ? afterRender((time) => (state.usable = time)) : check()));
+    check();
   }
 
   // Favourites: when a tap happened and when the stored list was read and written.

@@ -419,3 +419,102 @@ describe('the app\'s files', () => {
     });
   });
 });
+
+describe('the page a reader opens on "Para ti"', () => {
+  // A page built with the plain first screen: its cards and data go where the marker is.
+  const screenRoot = join(site, 'www-first-screen');
+  const screenPage = withPolicy(
+    '<!doctype html><html><head><meta charset="utf-8"><title>app</title></head><body><div id="portada-tarjetas"><!--portada--></div></body></html>',
+    POLICY,
+  );
+  mkdirSync(screenRoot, { recursive: true });
+  writeFileSync(join(screenRoot, 'index.html'), screenPage);
+  const navigation = { 'sec-fetch-dest': 'document' };
+  const DATA = /<script type="application\/json" id="portada-datos">([^]*?)<\/script>/;
+  const cardTitles = (body: string) => [...body.matchAll(/<h2 class="noticia-title" lang="en">(?:<a [^>]*>)?([^<]*)/g)].map((m) => m[1]);
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((done) => setTimeout(done, 10));
+  };
+
+  it('carries page 1 from the cache as cards and as data; until then the plain page goes at once and the cache is warmed', async () => {
+    const app = await gateway({ root: screenRoot });
+    const cold = await ask(app, '/', navigation);
+    expect(cold.body).toBe(screenPage);
+    await until(() => upstreamCalls() === 1);
+
+    for (const path of ['/', '/tabs/tab1', '/tabs', '/nope']) {
+      const warm = await ask(app, path, navigation);
+      expect(warm.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(warm.headers['vary']).toMatch(/sec-fetch-dest/i);
+      expect(warm.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(cardTitles(warm.body), path).toEqual(data.general.slice(0, 20).map((a) => a.title));
+      const carried = JSON.parse(DATA.exec(warm.body)![1]) as { articles: { title: string }[] };
+      expect(carried.articles.map((a) => a.title)).toEqual(data.general.slice(0, 20).map((a) => a.title));
+    }
+    // The app's own question for page 1 is the same cached answer.
+    await ask(app, headlines('country=us&page=1'));
+    expect(upstreamCalls()).toBe(1);
+  });
+
+  it.each([
+    ['the service worker or a script fetching the page', '/', {}],
+    ['a fetch of the file itself', '/index.html', navigation],
+    ['"Encabezados"', '/tabs/tab2', navigation],
+    ['"Favoritos"', '/tabs/tab3', navigation],
+  ])('sends %s the plain page, exactly the file', async (_name, path, headers) => {
+    const app = await gateway({ root: screenRoot });
+    await ask(app, headlines('country=us&page=1'));
+    expect((await ask(app, path, headers)).body).toBe(screenPage);
+  });
+
+  it('never waits for a service that hangs, and asks it once however many readers come', async () => {
+    const hanging = await stubService(() => undefined);
+    upstreams.push(hanging);
+    const app = await gateway({ root: screenRoot, upstreamUrl: hanging.url, upstreamTimeoutMs: 60_000 });
+    const pages = await Promise.all(Array.from({ length: 20 }, () => ask(app, '/', navigation)));
+    expect(pages.every((response) => response.statusCode === 200 && response.body === screenPage)).toBe(true);
+    await until(() => hanging.calls() === 1);
+    expect(hanging.calls()).toBe(1);
+  });
+
+  it('writes hostile article fields as text, keeps the data block whole, and links only web pages', async () => {
+    const hostile = {
+      status: 'ok',
+      totalResults: 2,
+      articles: [
+        {
+          source: { name: '"\'><b>fuente</b>' },
+          title: '</script><script>window.pwned=1</script> $& $1 $` <!--',
+          description: '<img src=x onerror="window.pwned=1">',
+          url: 'javascript:window.pwned=1',
+          urlToImage: '" onerror="window.pwned=1',
+        },
+        { source: { name: 'Ok' }, title: 'Fine', description: null, url: 'https://news.example/a?x="y"&z=<w>', urlToImage: 'https://img.example/a.jpg' },
+      ],
+    };
+    const stub = await stubService((_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(hostile)));
+    upstreams.push(stub);
+    const app = await gateway({ root: screenRoot, upstreamUrl: stub.url });
+    await ask(app, headlines('country=us&page=1'));
+    const { body } = await ask(app, '/', navigation);
+
+    // The data block ends where it should: what it holds reads back as the service's answer.
+    expect(JSON.parse(DATA.exec(body)![1])).toEqual(hostile);
+    expect(DATA.exec(body)![1]).not.toContain('<');
+    const cards = body.slice(body.indexOf('<div id="portada-tarjetas">'), body.search(DATA));
+    expect(cards).toContain('&lt;/script&gt;&lt;script&gt;window.pwned=1&lt;/script&gt; $&amp; $1 $` &lt;!--');
+    expect(cards).toContain('&lt;img src=x onerror=&quot;window.pwned=1&quot;&gt;');
+    expect(cards).toContain('&quot;&#39;&gt;&lt;b&gt;fuente&lt;/b&gt;');
+    expect(cards).not.toMatch(/<script|<img src=x|<b>|href="javascript:|src="&quot;/);
+    expect(cards).toContain('href="https://news.example/a?x=&quot;y&quot;&amp;z=&lt;w&gt;"');
+    expect(cards.match(/<img /g)).toHaveLength(1);
+  });
+
+  it('goes out plain when the cached answer has no article to show', async () => {
+    const empty = await stubService((_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"ok","articles":[]}'));
+    upstreams.push(empty);
+    const app = await gateway({ root: screenRoot, upstreamUrl: empty.url });
+    await ask(app, headlines('country=us&page=1'));
+    expect((await ask(app, '/', navigation)).body).toBe(screenPage);
+  });
+});

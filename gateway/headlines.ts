@@ -92,6 +92,8 @@ interface Stored {
   at: number;
 }
 
+const keyOf = (question: Question) => `${question.category ?? ''}/${question.page}`;
+
 /** Without a readable Retry-After, a 429 still buys the service a minute. */
 const DEFAULT_PAUSE_MS = 60_000;
 
@@ -136,8 +138,20 @@ export class HeadlinesCache {
     private readonly warn: (message: string) => void,
   ) {}
 
+  /** The answer kept for a question while it is fresh, without asking the service. */
+  fresh(question: Question): Answer | undefined {
+    const kept = this.stored.get(keyOf(question));
+    const freshFor = kept ? this.freshFor(kept) : 0;
+    return kept && freshFor > 0 ? { body: kept.body, freshFor } : undefined;
+  }
+
+  /** Fetches a question's answer in the background, once, for whoever asks next. */
+  warm(question: Question): void {
+    void this.answer(question).catch(() => undefined);
+  }
+
   async answer(question: Question): Promise<Answer> {
-    const key = `${question.category ?? ''}/${question.page}`;
+    const key = keyOf(question);
     const kept = this.stored.get(key);
     if (kept && this.freshFor(kept) > 0) return { body: kept.body, freshFor: this.freshFor(kept) };
     try {

@@ -8,7 +8,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { abreEnParaTi } from '../src/portada/contrato';
 import { policyOf } from '../scripts/csp';
+import { pageParts, pageWithFirstPage } from './first-page';
 import { HeadlinesCache, ServiceError, readQuestion } from './headlines';
 
 export interface GatewayOptions {
@@ -125,10 +127,12 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
     errorResponseBuilder: (_request, context) =>
       new ServiceError(429, 'rateLimited', `Too many requests; try again in ${context.after}.`),
   });
-  // One route per file found at start (wildcard: false): no path can reach outside the folder.
+  // One route per file found at start (wildcard: false): no path can reach outside the folder. The page
+  // itself is answered below, for every address of the app.
   await app.register(fastifyStatic, {
     root,
     wildcard: false,
+    index: false,
     cacheControl: false,
     setHeaders: (reply: FastifyReply, path: string) => {
       reply.header('cache-control', HASHED.test(path) ? IMMUTABLE : 'no-cache');
@@ -174,6 +178,32 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
 
   app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
 
+  // A reader's browser opening "Para ti" gets the page with its first headlines, from the cache, never
+  // waiting for the service: on a miss the page goes out plain (the app asks itself) and the cache is
+  // warmed for the next reader. Anything else that asks for the page (the service worker caching it, a
+  // script) gets the plain file, which is what the worker's manifest lists.
+  const parts = pageParts(page);
+  const firstPage = { page: 1 };
+  let drawn: { answer: string; page: string | undefined } | undefined;
+  function sendPage(request: FastifyRequest, reply: FastifyReply, path: string): FastifyReply {
+    let body = page;
+    if (parts && request.headers['sec-fetch-dest'] === 'document' && abreEnParaTi(path)) {
+      const answer = headlines.fresh(firstPage);
+      if (!answer) headlines.warm(firstPage);
+      else {
+        if (drawn?.answer !== answer.body) drawn = { answer: answer.body, page: pageWithFirstPage(parts, answer.body) };
+        body = drawn.page ?? page;
+      }
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('vary', 'Sec-Fetch-Dest')
+      .header('content-security-policy', `${policy}; frame-ancestors 'none'`)
+      .send(body);
+  }
+  app.get('/', (request, reply) => sendPage(request, reply, '/'));
+
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path === '/v2' || path.startsWith('/v2/')) {
@@ -181,7 +211,7 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
     }
     // The app's own routes get the app; an unknown file is a plain miss, so the service worker never
     // caches the page under a script's name.
-    if ((request.method === 'GET' || request.method === 'HEAD') && APP_ROUTE.test(path)) return reply.sendFile('index.html');
+    if ((request.method === 'GET' || request.method === 'HEAD') && APP_ROUTE.test(path)) return sendPage(request, reply, path);
     return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not found');
   });
 

@@ -1,13 +1,15 @@
-// Production build: settings first, then the Angular build, then the page's Content Security Policy.
-// The headlines service comes from NEWS_API_URL; `--demo` asks for the local demo service on purpose.
-// `--output-path DIR` builds elsewhere than www/.
+// Production build: settings first, then the Angular build, then the page's first screen (styles and first
+// script written into it) and its Content Security Policy, and last the service worker's manifest for the
+// files as they now stand. The headlines service comes from NEWS_API_URL; `--demo` asks for the local demo
+// service on purpose. `--output-path DIR` builds elsewhere than www/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
-import { contentSecurityPolicy, withFileHash, withPolicy } from './csp';
+import { contentSecurityPolicy, withPolicy } from './csp';
+import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
 import { resolveNewsApiSettings } from './news-api-settings';
-import { type BuildStats, chunksToPreload, withModulePreloads } from './preload';
+import { type BuildStats, chunksToPreload } from './preload';
 
 const demo = process.argv.includes('--demo');
 const args = process.argv.slice(2).filter((arg) => arg !== '--demo');
@@ -38,21 +40,34 @@ run('npx', ['ng', 'build', '--configuration', 'production', ...args, ...(statsAs
 /** The tab frame and "Para ti", which the app opens on. */
 const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab1.page.ts'];
 
-try {
+async function finish(): Promise<void> {
   const dir = builtApp(outputPath());
   const index = join(dir, 'index.html');
   const settings = resolveNewsApiSettings(process.env, { demo });
   const statsFile = [join(outputPath(), 'stats.json'), join(dir, 'stats.json')].find((file) => existsSync(file));
   if (!statsFile) throw new Error('The build wrote no stats.json.');
-  const preloads = chunksToPreload(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats, FIRST_SCREEN);
+  const precargas = chunksToPreload(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats, FIRST_SCREEN);
   if (!statsAsked) rmSync(statsFile);
-  let page = withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings));
-  page = withModulePreloads(page, preloads);
+
+  const built = readFileSync(index, 'utf8');
+  const { stylesheet, main } = frameworkFiles(built);
+  const firstScript = await bundleFirstScript({ main, precargas });
+  const css = readFileSync(join(dir, stylesheet), 'utf8');
+  let page = withFirstScreen(built, css, firstScript);
+  page = withPolicy(page, contentSecurityPolicy(settings, [scriptHash(firstScript)]));
   writeFileSync(index, page);
-  const ngsw = join(dir, 'ngsw.json');
-  if (existsSync(ngsw)) writeFileSync(ngsw, withFileHash(readFileSync(ngsw, 'utf8'), '/index.html', page));
-  console.log(`Content Security Policy written into ${index}`);
-} catch (error) {
+  // Its rules are in the page now; nothing else links to it.
+  rmSync(join(dir, stylesheet));
+  console.log(`First screen and Content Security Policy written into ${index}`);
+
+  if (existsSync(join(dir, 'ngsw.json'))) {
+    // Angular's own tool, on the files as they are now (the page rewritten, the style sheet gone).
+    const ngsw = spawnSync('npx', ['ngsw-config', relative(process.cwd(), dir), 'ngsw-config.json', '/'], { stdio: 'inherit' });
+    if (ngsw.status !== 0) throw new Error('ngsw-config could not write the service worker\'s manifest.');
+  }
+}
+
+finish().catch((error: unknown) => {
   console.error(`Post-build error: ${(error as Error).message}`);
   process.exit(1);
-}
+});

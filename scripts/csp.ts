@@ -1,21 +1,19 @@
-import { createHash } from 'node:crypto';
-
 import { onOwnOrigin, type NewsApiSettings } from './news-api-settings';
 
 /**
- * The page's Content Security Policy. Scripts only from the app's own files (no inline or evaluated
- * code). Styles need 'unsafe-inline': Ionic's components inject their styles at run time. Pictures come
- * from the articles' https: addresses; the local demo service serves its own over plain http. A gateway
- * on the app's own origin needs nothing beyond 'self'.
+ * The page's Content Security Policy. Scripts only from the app's own files and the inline scripts whose
+ * hashes are given (the page's first script), nothing evaluated. Styles need 'unsafe-inline': Ionic's
+ * components inject their styles at run time. Pictures come from the articles' https: addresses; the local
+ * demo service serves its own over plain http. A gateway on the app's own origin needs nothing beyond 'self'.
  */
-export function contentSecurityPolicy(settings: Pick<NewsApiSettings, 'apiUlr' | 'demo'>): string {
+export function contentSecurityPolicy(settings: Pick<NewsApiSettings, 'apiUlr' | 'demo'>, scriptHashes: readonly string[] = []): string {
   const service = onOwnOrigin(settings.apiUlr) ? undefined : new URL(settings.apiUlr);
   const pictures = new Set(["'self'", 'https:', 'data:']);
   if (service?.protocol === 'http:') pictures.add(service.origin);
   if (settings.demo) pictures.add(settings.demo);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${[...pictures].join(' ')}`,
     `connect-src 'self'${service ? ` ${service.origin}` : ''}`,
@@ -44,12 +42,4 @@ export function withPolicy(html: string, policy: string): string {
   if (!anchor) throw new Error('index.html has no <head> to put the Content Security Policy in.');
   const at = anchor.index + anchor[0].length;
   return `${page.slice(0, at)}\n  ${meta}${page.slice(at)}`;
-}
-
-/** The service worker checks every cached file against ngsw.json: a rewritten file needs its new hash. */
-export function withFileHash(ngswJson: string, path: string, content: string): string {
-  const manifest = JSON.parse(ngswJson) as { hashTable?: Record<string, string> };
-  if (!manifest.hashTable || !(path in manifest.hashTable)) throw new Error(`ngsw.json lists no ${path}.`);
-  manifest.hashTable[path] = createHash('sha1').update(content, 'utf8').digest('hex');
-  return JSON.stringify(manifest, null, 2);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { chunksToPreload, withModulePreloads } from './preload';
+import { chunksToPreload } from './preload';
 
 const stats = {
   outputs: {
@@ -37,28 +37,5 @@ describe('chunksToPreload', () => {
 
   it('ignores entry points the build does not have', () => {
     expect(chunksToPreload(stats, ['src/nowhere.ts'])).toEqual(['main.js', 'core.js']);
-  });
-});
-
-describe('withModulePreloads', () => {
-  const page = '<html><head><title>x</title></head><body></body></html>';
-
-  it('adds one hint per file before </head>, once', () => {
-    const once = withModulePreloads(page, ['a.js', 'b.js']);
-    expect(once).toContain('<link rel="modulepreload" href="a.js">\n  <link rel="modulepreload" href="b.js">\n</head>');
-    expect(withModulePreloads(once, ['a.js', 'b.js'])).toBe(once);
-  });
-
-  it("moves the build's own hints for those files into the ordered list, and keeps the others", () => {
-    const built =
-      '<html><head></head><body><link rel="modulepreload" href="b.js"><link rel="modulepreload" href="c.js">' +
-      '<script src="main.js" type="module"></script></body></html>';
-    const html = withModulePreloads(built, ['main.js', 'b.js']);
-    expect(html.match(/href="[^"]+"/g)).toEqual(['href="main.js"', 'href="b.js"', 'href="c.js"']);
-    expect(html).toContain('<body><link rel="modulepreload" href="c.js"><script');
-  });
-
-  it('refuses a page with no head', () => {
-    expect(() => withModulePreloads('<body></body>', ['a.js'])).toThrow(/head/);
   });
 });

@@ -1,6 +1,5 @@
-// The build's one change to the page besides its security policy: preload hints for every chunk the first
-// screen needs. Measured against Angular's own hints (bench/README.md): Lighthouse LCP 0.5 s lower, the first
-// card 50 ms sooner.
+// Which chunks the first screen needs: the page's first script preloads them when it starts the framework.
+// Without hints the browser finds them one round trip at a time (bench/README.md).
 
 /** The parts of esbuild's metafile (Angular's stats.json) that say which chunk loads which. */
 export interface BuildStats {
@@ -27,18 +26,4 @@ export function chunksToPreload(stats: BuildStats, entryPoints: readonly string[
   const js = (files: string[]) => files.filter((file) => file.endsWith('.js'));
   const all = [...seen];
   return [...js(all.slice(0, initial)), ...js(all.slice(initial)).sort()];
-}
-
-const MODULE_PRELOAD = /[ \t]*<link rel="modulepreload" href="([^"]*)">\n?/g;
-
-/**
- * One ordered list of hints at the end of the head. Angular's own hints (some of the first bundle, placed
- * at the end of the body) are replaced, so the first bundle is fetched before the lazy chunks.
- */
-export function withModulePreloads(html: string, files: readonly string[]): string {
-  if (!/<\/head>/i.test(html)) throw new Error('index.html has no </head> to put the preload hints in.');
-  const wanted = new Set(files);
-  const others = html.replace(MODULE_PRELOAD, (link, href: string) => (wanted.has(href) ? '' : link));
-  const links = files.map((file) => `  <link rel="modulepreload" href="${file.replace(/"/g, '&quot;')}">\n`).join('');
-  return others.replace(/<\/head>/i, `${links}</head>`);
 }

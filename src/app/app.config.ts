@@ -1,20 +1,17 @@
 import { Location } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, Injector, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { ApplicationConfig, ApplicationRef, Injector, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { environment } from '../environments/environment';
+import { abreEnParaTi } from '../portada/contrato';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { PrecargaTrasInicio } from './precarga-tras-inicio';
 import { NoticiasService } from './services/noticias.service';
-
-/** The app opens on "Para ti" unless its address names another screen (unknown ones lead there too). */
-function abreEnParaTi(path: string): boolean {
-  return !/^\/tabs\/tab[23](?:\?|$)/.test(path);
-}
+import { PortadaService } from './services/portada.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,9 +20,12 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PrecargaTrasInicio)),
     provideHttpClient(withFetch()),
-    // When the app opens on "Para ti", its first page is on its way while the tab frame's and the screen's code load.
+    // When the app opens on "Para ti", its first page is the one the plain first screen has, or on its way
+    // while the tab frame's and the screen's code load. The plain screen goes once the app's is drawn.
     provideAppInitializer(() => {
-      if (abreEnParaTi(inject(Location).path())) inject(NoticiasService).adelantarTopHeadlines();
+      const portada = inject(PortadaService);
+      if (abreEnParaTi(inject(Location).path().split('?')[0])) inject(NoticiasService).adelantarTopHeadlines(portada.tomarPrimeraPagina());
+      void portada.relevar(inject(Router), inject(ApplicationRef));
     }),
     // Angular's worker for the app's own files (ngsw-config.json), with a saved copy of each feed's first page.
     provideServiceWorker('noticias-sw.js', {

@@ -1,6 +1,7 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 
+import { direccionWeb } from '../../portada/tarjetas';
 import { IS_NATIVE_APP } from './share';
 
 /** Opens a web address outside the app: the system browser natively, a new tab on the web. */
@@ -35,11 +36,5 @@ export const BROWSER_OPENER = new InjectionToken<BrowserOpener>('BrowserOpener',
 
 /** Only web pages are handed to the browser: a javascript:, data: or file: address from the feed is not. */
 export function isOpenableUrl(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
+  return direccionWeb(url) !== null;
 }

@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { NoticiasService, REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER } from './noticias.service';
+import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER } from './headlines-wire';
+import { NoticiasService } from './noticias.service';
 
 const base = `${environment.apiUlr}/top-headlines?country=us`;
 const article = { source: { id: null, name: 'Daily' }, title: 'T', description: null, url: 'https://x.test/a', urlToImage: null, extra: 1 };

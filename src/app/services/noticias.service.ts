@@ -4,15 +4,7 @@ import { Observable, ReplaySubject, type Subscription, asapScheduler, defer, fin
 
 import { environment } from '../../environments/environment';
 import { RespuestaTopHeadlines, decodeRespuesta } from './article';
-
-/** The service is outside our control: a request that never answers must not spin forever. */
-export const REQUEST_TIMEOUT_MS = 20_000;
-
-/**
- * Set by the app's service worker on a first page it answered from its saved copy because the network
- * failed or was too slow. A synthetic response, so the header is readable whatever the service's origin.
- */
-export const SAVED_ANSWER_HEADER = 'X-Titulares-Guardados';
+import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, consultaTopHeadlines } from './headlines-wire';
 
 /** A page as the screens get it: the service's answer, and whether it is the saved copy of an earlier one. */
 export type PaginaNoticias = RespuestaTopHeadlines & { readonly guardada: boolean };
@@ -30,16 +22,24 @@ export class NoticiasService {
   private adelantada?: { readonly pagina: Observable<PaginaNoticias>; readonly espera: Subscription };
 
   /**
-   * Asks for page 1 of the general feed now, while the screens' code still loads: the next
-   * `getTopHeadlines()` takes this request, its answer or its failure, instead of sending another.
-   * Does nothing once the general feed has been asked for.
+   * Page 1 of the general feed at start-up, while the screens' code still loads: `primera` when the page
+   * brought it (the first screen's, which counts as asked), else a request sent now. The next
+   * `getTopHeadlines()` takes it, its answers or its failure, instead of sending another. Does nothing
+   * once the general feed has been asked for.
    */
-  adelantarTopHeadlines(): void {
+  adelantarTopHeadlines(primera?: Observable<PaginaNoticias>): void {
     if (this.adelantada || this.headlinesPage !== 0) return;
-    const pagina = this.getTopHeadlines().pipe(
-      // Whenever the screen comes for it, it gets this one request's outcome; once nobody waits, it is dropped.
-      share({ connector: () => new ReplaySubject<PaginaNoticias>(1), resetOnError: false, resetOnComplete: false }),
-    );
+    let pagina: Observable<PaginaNoticias>;
+    if (primera) {
+      this.headlinesPage = 1;
+      pagina = this.devolviendoSinRespuesta(primera, () => {
+        if (this.headlinesPage === 1) this.headlinesPage = 0;
+      });
+    } else {
+      pagina = this.getTopHeadlines();
+    }
+    // Whenever the screen comes for it, it gets this one request's outcome; once nobody waits, it is dropped.
+    pagina = pagina.pipe(share({ connector: () => new ReplaySubject<PaginaNoticias>(), resetOnError: false, resetOnComplete: false }));
     this.adelantada = { pagina, espera: pagina.subscribe({ error: () => undefined }) };
   }
 
@@ -60,7 +60,7 @@ export class NoticiasService {
       });
     }
     const page = ++this.headlinesPage;
-    return this.ejecutarQuery(`/top-headlines?country=us&page=${page}`, () => {
+    return this.ejecutarQuery(consultaTopHeadlines(page), () => {
       if (this.headlinesPage === page) this.headlinesPage = page - 1;
     });
   }
@@ -73,7 +73,7 @@ export class NoticiasService {
       this.categoriaActual = categoria;
     }
     const page = this.categoriaPage;
-    return this.ejecutarQuery(`/top-headlines?country=us&category=${categoria}&page=${page}`, () => {
+    return this.ejecutarQuery(consultaTopHeadlines(page, categoria), () => {
       if (this.categoriaActual === categoria && this.categoriaPage === page) this.categoriaPage = page - 1;
     });
   }
@@ -91,11 +91,18 @@ export class NoticiasService {
   }
 
   private ejecutarQuery(query: string, devolverPagina: () => void): Observable<PaginaNoticias> {
+    const pagina = this.http.get<unknown>(this.apiUlr + query, { headers: this.headers, observe: 'response' }).pipe(
+      timeout(REQUEST_TIMEOUT_MS),
+      map((response) => ({ ...decodeRespuesta(response.body), guardada: response.headers.has(SAVED_ANSWER_HEADER) })),
+    );
+    return this.devolviendoSinRespuesta(pagina, devolverPagina);
+  }
+
+  /** Gives the page number back when no answer arrives: a failure, a malformed answer, a time-out, or the caller giving up. */
+  private devolviendoSinRespuesta(pagina: Observable<PaginaNoticias>, devolverPagina: () => void): Observable<PaginaNoticias> {
     return defer(() => {
       let llegada = false;
-      return this.http.get<unknown>(this.apiUlr + query, { headers: this.headers, observe: 'response' }).pipe(
-        timeout(REQUEST_TIMEOUT_MS),
-        map((response) => ({ ...decodeRespuesta(response.body), guardada: response.headers.has(SAVED_ANSWER_HEADER) })),
+      return pagina.pipe(
         tap(() => (llegada = true)),
         finalize(() => {
           if (!llegada) devolverPagina();

@@ -11,6 +11,7 @@ import {
   input,
   linkedSignal,
   output,
+  viewChild,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,7 +22,9 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
+import { NOTAS_GUARDADAS } from '../../../portada/contrato';
 import type { Article } from '../../services/article';
+import { PortadaService } from '../../services/portada.service';
 import { ComponentsModule } from '../components.module';
 import { NombreSpinnerDirective } from '../nombre-spinner/nombre-spinner.directive';
 import { Feed, TEXTOS } from './feed';
@@ -69,6 +72,11 @@ export class FeedComponent {
   readonly cargarMas = output<InfiniteScrollCustomEvent>();
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly portada = inject(PortadaService);
+  private readonly contenido = viewChild.required(IonContent);
+  /** Known once Ionic has drawn the content. */
+  private scroller?: HTMLElement;
+  protected readonly notas = NOTAS_GUARDADAS;
 
   /**
    * How many cards are drawn. A list that was empty (the first page) shows its first cards at once and the
@@ -112,6 +120,10 @@ export class FeedComponent {
   constructor() {
     const injector = inject(Injector);
     const pendingTasks = inject(PendingTasks);
+    afterNextRender(() => void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller)));
+    effect(() =>
+      this.feed().observarPosicion(() => (this.portada.desplazamiento() ?? this.scroller?.scrollTop ?? 0) < 1),
+    );
     effect((onCleanup) => {
       if (this.visibles().length === this.feed().noticias().length) return;
       // In the next frame, once the cards drawn so far are on screen; the app isn't stable until all are.
@@ -140,5 +152,10 @@ export class FeedComponent {
         { injector },
       );
     });
+  }
+
+  protected verNuevas(): void {
+    this.feed().verNuevas();
+    void this.contenido().scrollToTop(0);
   }
 }

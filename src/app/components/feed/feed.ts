@@ -71,8 +71,10 @@ export class Feed {
   readonly problema = signal<Problema | null>(null);
   /** An empty page reached by scrolling: the feed has ended, until it is refreshed. */
   readonly agotado = signal(false);
-  /** The list is the saved copy of an earlier first page, shown because the network failed. */
+  /** The list is the saved copy of an earlier first page, shown because the network failed or before fresh ones came. */
   readonly guardadas = signal(false);
+  /** Fresh headlines come while the reader was reading the saved ones further down: they wait for a tap. */
+  readonly nuevas = signal<PaginaNoticias | null>(null);
   /** What a screen reader hears after each load. */
   readonly anuncio = signal('');
   /** Position of the first card a successful "Reintentar" brought, to move focus there. */
@@ -93,6 +95,8 @@ export class Feed {
   });
 
   private intentos = 0;
+  /** Whether the reader sees the top of the list; the view tells. */
+  private enCabeza: () => boolean = () => true;
   private reintento?: ReturnType<typeof setTimeout>;
   private refresco?: ReturnType<typeof setTimeout>;
   private reloj?: ReturnType<typeof setInterval>;
@@ -112,8 +116,22 @@ export class Feed {
     this.problema.set(null);
     this.agotado.set(false);
     this.guardadas.set(false);
+    this.nuevas.set(null);
     this.intentos = 0;
     this.pedir(true, true);
+  }
+
+  /** For the view: how to tell whether the reader is at the top of the list. */
+  observarPosicion(enCabeza: () => boolean): void {
+    this.enCabeza = enCabeza;
+  }
+
+  /** The "Nuevas noticias" prompt: the fresh headlines that waited take the saved ones' place. */
+  verNuevas(): void {
+    const nuevas = this.nuevas();
+    if (!nuevas) return;
+    this.nuevas.set(null);
+    this.recibir(nuevas, true, false);
   }
 
   /** The loader's load-more event: the next page, unless something says not now. */
@@ -191,7 +209,14 @@ export class Feed {
     clearTimeout(this.refresco);
   }
 
-  private recibir({ articles, guardada }: PaginaNoticias, reemplazar: boolean, enfocar: boolean): void {
+  private recibir(pagina: PaginaNoticias, reemplazar: boolean, enfocar: boolean): void {
+    const { articles, guardada } = pagina;
+    // Fresh headlines for saved ones the reader has scrolled into: nothing moves under their eyes.
+    if (reemplazar && !guardada && this.guardadas() && this.lista().length > 0 && !this.enCabeza()) {
+      this.nuevas.set(pagina);
+      return;
+    }
+    this.nuevas.set(null);
     this.problema.set(null);
     if (!guardada) this.intentos = 0;
     if (reemplazar) {
@@ -255,7 +280,7 @@ export class Feed {
   private programarRefresco(ms: number): void {
     clearTimeout(this.refresco);
     this.refresco = setTimeout(() => {
-      if (!this.guardadas() || this.problema() || !this.conexion.enLinea()) return;
+      if (!this.guardadas() || this.nuevas() || this.problema() || !this.conexion.enLinea()) return;
       if (this.pendiente()) this.programarRefresco(1000);
       else this.recargar(false);
     }, ms);
@@ -266,7 +291,7 @@ export class Feed {
     if (this.pendiente()) return;
     const problema = this.problema();
     if (!problema) {
-      if (this.guardadas()) this.recargar(false);
+      if (this.guardadas() && !this.nuevas()) this.recargar(false);
       return;
     }
     if (problema.tipo === 'vacio' || this.segundosDeEspera() > 0) return;

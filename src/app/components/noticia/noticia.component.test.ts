@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from '../../services/article';
 import { BROWSER_OPENER } from '../../services/browser-opener';
+import { IMAGENES_INMEDIATAS } from '../../../portada/tarjetas';
 import { NoticiaComponent } from './noticia.component';
 
 const base: Article = {
@@ -61,7 +62,8 @@ describe('NoticiaComponent', () => {
 
   it.each([
     [0, 'eager', 'high'],
-    [1, 'lazy', null],
+    [IMAGENES_INMEDIATAS - 1, 'eager', 'high'],
+    [IMAGENES_INMEDIATAS, 'lazy', null],
   ])('card %i loads its picture %s, priority %s', async (indice, loading, priority) => {
     const img = (await render({}, indice)).querySelector('img')!;
     expect(img.loading).toBe(loading);
@@ -91,11 +93,12 @@ describe('NoticiaComponent', () => {
     expect(el.querySelector('.noticia-title img, .noticia-content script')).toBeNull();
   });
 
-  it('hides a picture that fails to load instead of showing it broken', async () => {
+  it('leaves a failed picture\'s slot as a quiet tile, so nothing below it moves', async () => {
     const el = await render({});
     el.querySelector('img')!.dispatchEvent(new Event('error'));
     await fixture.whenStable();
-    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('.noticia-imagen')?.classList).toContain('noticia-imagen-fallida');
+    expect(el.querySelector('.noticia-imagen img')).not.toBeNull();
   });
 
   it('logs its favourites flag when created', async () => {

@@ -1,24 +1,25 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Config } from '@ionic/angular/config';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { close, ellipsisVertical, shareSocial, star, trash } from 'ionicons/icons';
+import { close, shareSocial, star, trash } from 'ionicons/icons';
 
+import { ICONO_MAS, IMAGENES_INMEDIATAS, IMAGEN_ALTO, IMAGEN_ANCHO, direccionWeb, etiquetaDelMenu, numeroDeTarjeta } from '../../../portada/tarjetas';
 import { Article } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
 import { DataLocalService } from '../../services/data-local.service';
+import { PortadaService } from '../../services/portada.service';
 import { CLIPBOARD_WRITE, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
 
+/** Styled by the global card rules it shares with the plain first screen (global.scss). */
 @Component({
   selector: 'app-noticia',
   templateUrl: './noticia.component.html',
-  styleUrl: './noticia.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonIcon],
+  host: { class: 'noticia', role: 'article' },
 })
 export class NoticiaComponent implements OnInit {
   readonly noticia = input.required<Article>();
@@ -36,30 +37,43 @@ export class NoticiaComponent implements OnInit {
   private readonly copiar = inject(CLIPBOARD_WRITE);
   private readonly avisos = inject(AvisosService);
 
-  protected readonly imagen = computed(() => {
-    const src = this.noticia().urlToImage;
-    return typeof src === 'string' && src !== '' ? src : null;
-  });
+  /** Only web pages are shown as pictures or links, as on the plain first screen. */
+  protected readonly imagen = computed(() => direccionWeb(this.noticia().urlToImage));
   protected readonly imagenFallida = signal(false);
   /** A title that can't be opened is shown as text: a link that does nothing would mislead. */
-  protected readonly abrible = computed(() => isOpenableUrl(this.noticia().url));
+  protected readonly direccion = computed(() => direccionWeb(this.noticia().url));
+  protected readonly numero = computed(() => numeroDeTarjeta(this.indice()));
   private readonly titulo = computed(() => {
     const title = this.noticia().title;
     return typeof title === 'string' && title.trim() !== '' ? title : null;
   });
-  /** Twenty menu buttons a page: each names its article for screen readers. */
-  protected readonly etiquetaMenu = computed(() => {
-    const titulo = this.titulo();
-    return titulo === null ? 'Más opciones' : `Más opciones: ${titulo}`;
+  protected readonly etiquetaMenu = computed(() => etiquetaDelMenu(this.noticia().title));
+  /** The first pictures are usually the largest things on the first screen: they load at once, with high priority. */
+  protected readonly inmediata = computed(() => this.indice() < IMAGENES_INMEDIATAS);
+  protected readonly ancho = IMAGEN_ANCHO;
+  protected readonly alto = IMAGEN_ALTO;
+  /** A constant of ours, drawn as inline SVG: no icon component per card. */
+  protected readonly icono = inject(DomSanitizer).bypassSecurityTrustHtml(ICONO_MAS);
+  private readonly portada = inject(PortadaService);
+  /** A picture the plain first screen showed already appears at once, not faded in a second time. */
+  protected readonly animar = computed(() => {
+    const src = this.imagen();
+    return src === null || !this.portada.imagenMostrada(src);
   });
 
   constructor() {
-    // The card's button and its action sheet name these icons.
-    addIcons({ more: ellipsisVertical, share: shareSocial, star, trash, close });
+    // The action sheet names these icons.
+    addIcons({ share: shareSocial, star, trash, close });
   }
 
   ngOnInit(): void {
     console.log('Favoritos', this.enFavoritos());
+  }
+
+  /** The title is a real link (long-press, copy, middle click); a tap still opens the article through the opener. */
+  protected abrirDesdeEnlace(event: MouseEvent): void {
+    event.preventDefault();
+    this.abrirNoticia();
   }
 
   abrirNoticia(): void {

@@ -28,7 +28,7 @@ describe('NoticiasComponent', () => {
 
   it('shows an empty grid for an empty list', async () => {
     const { el, cards } = await setup([]);
-    expect(el.querySelector('ion-grid')).not.toBeNull();
+    expect(el.querySelector('.noticias-grid')).not.toBeNull();
     expect(cards()).toHaveLength(0);
     expect(el.textContent?.trim()).toBe('');
   });

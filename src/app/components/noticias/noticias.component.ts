@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 
 import { Article } from '../../services/article';
 import { NoticiaComponent } from '../noticia/noticia.component';
@@ -8,9 +6,8 @@ import { NoticiaComponent } from '../noticia/noticia.component';
 @Component({
   selector: 'app-noticias',
   templateUrl: './noticias.component.html',
-  styleUrl: './noticias.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, NoticiaComponent],
+  imports: [NoticiaComponent],
 })
 export class NoticiasComponent {
   readonly noticias = input<readonly Article[]>([]);

@@ -1,0 +1,75 @@
+// The production page's first screen: the build puts the global styles and the page's first script
+// (src/portada/portada.ts) into index.html itself and lets that script start the framework after the first
+// paint, so nothing the first screen needs waits for another round trip, and the framework's 200 kB never
+// compete with the headlines on a slow link (bench/README.md has the figures).
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+
+import { build } from 'esbuild';
+
+const FIRST_SCRIPT = resolve(__dirname, '..', 'src', 'portada', 'portada.ts');
+
+/** What the first script needs to start the framework: its entry and the chunks the first screen needs. */
+export interface Arranque {
+  main: string;
+  precargas: readonly string[];
+}
+
+/**
+ * The first script, bundled and minified. With `arranque` it starts the framework itself (the production
+ * page); without, the page loads the framework as Angular wrote it (the development server).
+ */
+export async function bundleFirstScript(arranque?: Arranque): Promise<string> {
+  const result = await build({
+    entryPoints: [FIRST_SCRIPT],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    define: { PORTADA_ARRANQUE: arranque ? JSON.stringify(arranque) : 'undefined' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text.trim();
+}
+
+/** The CSP source that allows exactly this inline script. */
+export function scriptHash(code: string): string {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+}
+
+const STYLESHEET = /<link rel="stylesheet" href="([^"]+\.css)"[^>]*>/;
+const FRAMEWORK_SCRIPT = /<script src="([^"]+\.js)" type="module"><\/script>/;
+const MODULE_PRELOAD = /[ \t]*<link rel="modulepreload" href="[^"]*">\n?/g;
+const FIRST_SCRIPT_TAG = '<script type="module" src="portada.js"></script>';
+
+/** The global style sheet the page links to, and the framework's entry script it loads. */
+export function frameworkFiles(html: string): { stylesheet: string; main: string } {
+  const stylesheet = STYLESHEET.exec(html)?.[1];
+  const main = FRAMEWORK_SCRIPT.exec(html)?.[1];
+  if (!stylesheet || !main) throw new Error('index.html does not link the global style sheet and the main script as Angular writes them.');
+  return { stylesheet, main };
+}
+
+/** `page` with the first occurrence of `pattern` cut out and `piece` put in its place. */
+function spliceIn(page: string, pattern: RegExp | string, piece: string): string {
+  const found = typeof pattern === 'string' ? pattern : pattern.exec(page)?.[0];
+  const at = found === undefined ? -1 : page.indexOf(found);
+  if (at < 0) throw new Error(`index.html has no ${String(pattern)}.`);
+  return page.slice(0, at) + piece + page.slice(at + found!.length);
+}
+
+/**
+ * The page with the style sheet's rules written into it and the first script inline in place of its tag,
+ * and without Angular's script and preload tags: the first script loads those after the first paint.
+ * Pieces are joined, never passed as replacement strings, so no "$&" in them can change what is written.
+ */
+export function withFirstScreen(html: string, css: string, firstScript: string): string {
+  if (/<\/style/i.test(css)) throw new Error('The global style sheet holds "</style", which would end its element early.');
+  if (/<\/script/i.test(firstScript)) throw new Error('The first script holds "</script", which would end its element early.');
+  let page = html.replace(MODULE_PRELOAD, '');
+  page = spliceIn(page, STYLESHEET, `<style>${css}</style>`);
+  page = spliceIn(page, FRAMEWORK_SCRIPT, '');
+  return spliceIn(page, FIRST_SCRIPT_TAG, `<script type="module">${firstScript}</script>`);
+}

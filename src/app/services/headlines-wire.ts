@@ -1,0 +1,19 @@
+// Facts of the headlines service's wire that the app and the page's first script share. No imports, so the
+// first script stays small.
+
+/** The service is outside our control: a request that never answers must not spin forever. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** Path and query of a page, after the base URL: /top-headlines?country=us[&category=KEY]&page=N. */
+export function consultaTopHeadlines(page: number, category?: string): string {
+  return `/top-headlines?country=us${category === undefined ? '' : `&category=${category}`}&page=${page}`;
+}
+
+/**
+ * Set by the app's service worker on a first page it answered from its saved copy because the network
+ * failed or was too slow. A synthetic response, so the header is readable whatever the service's origin.
+ */
+export const SAVED_ANSWER_HEADER = 'X-Titulares-Guardados';
+
+/** Cache Storage of each feed's last first page, saved under its address alone (never with the key). */
+export const SAVED_PAGES_CACHE = 'noticias:primeras-paginas';

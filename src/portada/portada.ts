@@ -1,0 +1,189 @@
+// The page's first script. When the address opens "Para ti" it puts the first page of headlines on screen
+// as plain cards before the framework has arrived: the page's own data block (the gateway's), else the saved
+// copy from the last visit at once and the answer to one request of its own as soon as it comes. Then it
+// starts the framework, after that first paint so the framework's scripts never delay it, and hands the
+// page to the app (window.portada), which asks for it no more and takes the plain screen away once its own
+// cards are drawn beneath it. Kept small and free of the framework: it is inlined into every page.
+import { RegistroNoticias, decodeRespuesta } from '../app/services/article';
+import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE, consultaTopHeadlines } from '../app/services/headlines-wire';
+import { newsApi } from '../environments/news-api.generated';
+import { NOTAS_GUARDADAS, type PrimeraPagina, type RespuestaPortada, abreEnParaTi } from './contrato';
+import { ID_DATOS, tarjetasHtml } from './tarjetas';
+
+/** Set by the production build: the framework's entry and the chunks its first screen needs. Unset, the page loads them itself. */
+declare const PORTADA_ARRANQUE: { readonly main: string; readonly precargas: readonly string[] } | undefined;
+
+/** Past this, the framework starts even though no headlines have come: the app then shows its own progress. */
+const ESPERA_MAXIMA_MS = 3000;
+
+const portada = document.getElementById('portada');
+const contenido = document.getElementById('portada-contenido');
+const tarjetas = document.getElementById('portada-tarjetas');
+const nota = document.getElementById('portada-nota');
+const cargando = document.getElementById('portada-cargando');
+
+let arrancado = false;
+/** Starts the framework once the frame now being drawn is on screen. */
+function arrancar(): void {
+  if (arrancado) return;
+  arrancado = true;
+  if (typeof PORTADA_ARRANQUE === 'undefined') return;
+  const { main, precargas } = PORTADA_ARRANQUE;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const href of precargas) {
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.href = href;
+        document.head.append(link);
+      }
+      import(/* @vite-ignore */ new URL(main, document.baseURI).href).catch((error: unknown) =>
+        console.log('No se pudo cargar la aplicación', error),
+      );
+    }),
+  );
+}
+
+let mostrada: RespuestaPortada | undefined;
+let tomada = false;
+
+/** Draws a page; false when it has nothing to draw (not a page of headlines, or no articles). */
+function dibujar(respuesta: RespuestaPortada, pendiente: boolean): boolean {
+  if (!tarjetas || respuesta.status !== 200) return false;
+  let html: string;
+  try {
+    const noticias = new RegistroNoticias().nuevas(decodeRespuesta(respuesta.cuerpo).articles);
+    if (noticias.length === 0) return false;
+    html = tarjetasHtml(noticias);
+  } catch {
+    return false;
+  }
+  tarjetas.innerHTML = html;
+  mostrada = respuesta;
+  cargando?.remove();
+  anotar(pendiente);
+  return true;
+}
+
+/** The note over a saved page: fresh headlines on their way, or none to be had. */
+function anotar(pendiente: boolean): void {
+  if (!nota) return;
+  nota.hidden = !mostrada?.guardada;
+  nota.textContent = pendiente ? NOTAS_GUARDADAS.actualizando : NOTAS_GUARDADAS.sinConexion;
+}
+
+/** Leaves a copy for the next visit, offline too, where the service worker is not there to keep one. */
+function guardar(url: string, cuerpo: unknown): void {
+  if (typeof caches === 'undefined' || navigator.serviceWorker?.controller) return;
+  void caches
+    .open(SAVED_PAGES_CACHE)
+    .then((cache) => cache.put(url, new Response(JSON.stringify(cuerpo), { headers: { 'Content-Type': 'application/json' } })))
+    .catch(() => undefined);
+}
+
+async function pedir(url: string): Promise<RespuestaPortada> {
+  try {
+    const response = await fetch(url, { headers: { 'X-Api-key': newsApi.apiKey }, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const cuerpo: unknown = await response.json().catch(() => undefined);
+    const retryAfter = response.headers.get('Retry-After') ?? undefined;
+    return { status: response.status, cuerpo, guardada: response.headers.has(SAVED_ANSWER_HEADER), retryAfter };
+  } catch (error) {
+    return { status: 0, guardada: false, agotada: (error as Error | undefined)?.name === 'TimeoutError' };
+  }
+}
+
+async function leerGuardada(url: string): Promise<RespuestaPortada | undefined> {
+  try {
+    const saved = typeof caches === 'undefined' ? undefined : await caches.match(url, { cacheName: SAVED_PAGES_CACHE });
+    return saved ? { status: 200, cuerpo: await saved.json(), guardada: true } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function leerDatos(): RespuestaPortada | undefined {
+  const bloque = document.getElementById(ID_DATOS);
+  if (!bloque) return undefined;
+  bloque.remove();
+  try {
+    return { status: 200, cuerpo: JSON.parse(bloque.textContent ?? ''), guardada: false };
+  } catch {
+    return undefined;
+  }
+}
+
+function empezar(): PrimeraPagina | undefined {
+  const url = new URL(newsApi.apiUlr + consultaTopHeadlines(1), document.baseURI).href;
+  const datos = leerDatos();
+  if (datos) {
+    // The page came with its headlines: they are drawn already, as HTML.
+    mostrada = datos;
+    guardar(url, datos.cuerpo);
+    arrancar();
+    return { mostrada: datos };
+  }
+  if (!tarjetas || !abreEnParaTi(location.pathname)) {
+    arrancar();
+    return undefined;
+  }
+  setTimeout(arrancar, ESPERA_MAXIMA_MS);
+  let fresca: RespuestaPortada | undefined;
+  const peticion = pedir(url).then((respuesta) => {
+    fresca = respuesta;
+    if (tomada) return respuesta;
+    // A saved page gives way to the fresh one only while the reader has not scrolled it: nothing moves under their eyes.
+    const enCabeza = !mostrada || (contenido?.scrollTop ?? 0) < 1;
+    if (enCabeza && dibujar(respuesta, false)) {
+      if (!respuesta.guardada) guardar(url, respuesta.cuerpo);
+    } else if (mostrada) {
+      anotar(false);
+    } else if (respuesta.status === 200 && !respuesta.guardada) {
+      guardar(url, respuesta.cuerpo);
+    }
+    arrancar();
+    return respuesta;
+  });
+  void leerGuardada(url).then((guardada) => {
+    if (guardada && !fresca && !tomada && dibujar(guardada, true)) arrancar();
+  });
+  return {
+    get mostrada() {
+      return mostrada;
+    },
+    get despues() {
+      return fresca && fresca === mostrada ? undefined : peticion;
+    },
+  };
+}
+
+/** On the other screens' addresses the plain screen is their frame: their title and tab, no feed. */
+function enmarcar(): void {
+  const [, pestana] = /^\/tabs\/(tab[23])\/?$/.exec(location.pathname) ?? [];
+  if (!pestana || !portada) return;
+  const titulo = document.getElementById('portada-titulo');
+  if (titulo) titulo.textContent = pestana === 'tab2' ? 'Encabezados' : 'Favoritos';
+  for (const enlace of portada.querySelectorAll<HTMLAnchorElement>('.portada-pestana')) {
+    const elegida = enlace.getAttribute('href') === `/tabs/${pestana}`;
+    enlace.classList.toggle('tab-selected', elegida);
+    if (elegida) enlace.setAttribute('aria-current', 'page');
+    else enlace.removeAttribute('aria-current');
+  }
+  if (pestana === 'tab3') cargando?.remove();
+}
+
+enmarcar();
+const primera = empezar();
+
+window.portada = {
+  tomarPrimeraPagina() {
+    if (tomada || !primera) return undefined;
+    tomada = true;
+    return { mostrada: primera.mostrada, despues: primera.despues };
+  },
+  desplazamiento: () => contenido?.scrollTop ?? 0,
+  imagenMostrada: (src) =>
+    [...(tarjetas?.getElementsByTagName('img') ?? [])].some((img) => img.getAttribute('src') === src && img.complete && img.naturalWidth > 0),
+  retirar() {
+    portada?.remove();
+  },
+};

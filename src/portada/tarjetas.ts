@@ -1,0 +1,91 @@
+// The plain cards of the first screen, as HTML text: the gateway writes them into the page it sends, and the
+// page's first script draws them, both before the framework has arrived. Their markup and classes are the
+// app's card's (noticia.component.html), styled by the same global rules, so the app's cards can take their
+// place in one frame with nothing moving. Every article field is outside input: it is escaped here, and
+// only http(s) addresses become links or pictures.
+import { ellipsisVertical } from 'ionicons/icons';
+
+import type { Article } from '../app/services/article';
+
+/** Cards whose picture loads at once, with high priority: the first screen's largest things. */
+export const IMAGENES_INMEDIATAS = 2;
+
+const ENTIDADES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text for an element's content or a quoted attribute; anything that is not a string is empty. */
+export function escaparHtml(valor: unknown): string {
+  return typeof valor === 'string' ? valor.replace(/[&<>"']/g, (c) => ENTIDADES[c]) : '';
+}
+
+/** A web page's address (http: or https:), or null: a javascript:, data: or relative address never becomes a link. */
+export function direccionWeb(valor: unknown): string | null {
+  if (typeof valor !== 'string' || valor === '') return null;
+  try {
+    const { protocol } = new URL(valor);
+    return protocol === 'https:' || protocol === 'http:' ? valor : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The card's running number, as the app has always written it. */
+export const numeroDeTarjeta = (indice: number) => ` ${indice + 1}. `;
+
+/** What the card's menu button is called for screen readers: twenty of them a page, each names its article. */
+export function etiquetaDelMenu(title: unknown): string {
+  return typeof title === 'string' && title.trim() !== '' ? `Más opciones: ${title}` : 'Más opciones';
+}
+
+/** Ionicons' artwork as inline SVG: the same drawing as `ion-icon`, without its component. */
+export function svgDeIcono(icono: string): string {
+  return icono.slice(icono.indexOf('<svg')).replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
+}
+
+export const ICONO_MAS = svgDeIcono(ellipsisVertical);
+
+/** Pictures are drawn 16:9 whatever their file's size, so each slot has its height before the file arrives. */
+export const IMAGEN_ANCHO = 640;
+export const IMAGEN_ALTO = 360;
+
+function tarjeta(noticia: Article, indice: number): string {
+  const url = direccionWeb(noticia.url);
+  const titulo = escaparHtml(noticia.title);
+  const imagen = direccionWeb(noticia.urlToImage);
+  const inmediata = indice < IMAGENES_INMEDIATAS;
+  return (
+    '<div class="noticias-col"><article class="noticia"><div class="noticia-header">' +
+    '<h2 class="noticia-title" lang="en">' +
+    (url === null ? titulo : `<a class="noticia-link" href="${escaparHtml(url)}" target="_blank" rel="noopener noreferrer">${titulo}</a>`) +
+    '</h2><p class="noticia-subtitle">' +
+    `<span class="text-primary">${numeroDeTarjeta(indice)}</span>` +
+    `<span class="noticia-source-name" lang="en">${escaparHtml(noticia.source?.name)}</span>` +
+    `<button type="button" class="noticia-more" aria-label="${escaparHtml(etiquetaDelMenu(noticia.title))}" disabled>${ICONO_MAS}</button>` +
+    '</p></div>' +
+    (imagen === null
+      ? ''
+      : `<div class="noticia-imagen"><img src="${escaparHtml(imagen)}" alt="" width="${IMAGEN_ANCHO}" height="${IMAGEN_ALTO}" ` +
+        `loading="${inmediata ? 'eager' : 'lazy'}"${inmediata ? ' fetchpriority="high"' : ''} decoding="async"></div>`) +
+    `<div class="noticia-content"><p lang="en">${escaparHtml(noticia.description)}</p></div>` +
+    '</article></div>'
+  );
+}
+
+/** The cards of a first page, numbered from 1. */
+export function tarjetasHtml(noticias: readonly Article[]): string {
+  return noticias.map(tarjeta).join('');
+}
+
+/** Id of the data block carrying the first page's answer in the page, for the app to adopt. */
+export const ID_DATOS = 'portada-datos';
+
+/**
+ * The answer as a JSON data block. In a script element only "</script" or "<!--" could end or bend it: every
+ * "<" is written as \u003c, which JSON reads back as the same character.
+ */
+export function bloqueDeDatos(respuesta: unknown): string {
+  const json = JSON.stringify(respuesta).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${ID_DATOS}">${json}</script>`;
+}
+
+/** Where the gateway puts a first page's cards and data block into index.html. */
+export const MARCA_TARJETAS = '<!--portada-->';
