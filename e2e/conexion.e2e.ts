@@ -42,7 +42,7 @@ function feedOf(page: Page, screen: 'app-tab1' | 'app-tab2') {
   return {
     root,
     content: root.locator('ion-content'),
-    cards: root.locator('ion-card'),
+    cards: root.locator('app-noticia'),
     titles: () => root.locator('.noticia-title').allInnerTexts(),
     numbers: async () =>
       (await root.locator('.noticia-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
@@ -281,7 +281,7 @@ test('an unknown address opens "Para ti" with its tab bar', async ({ page, pageE
   for (const path of ['/nope', '/tabs/tab9', '/tabs/tab1/extra']) {
     await page.goto(path);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
-    await expect(page.locator('app-tab1 ion-card')).toHaveCount(PAGE_SIZE);
+    await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
     await expect(page.getByRole('tab', { name: 'Favoritos' })).toBeVisible();
   }
   expect(pageErrors).toEqual([]);
@@ -298,11 +298,11 @@ test.describe('installed app', () => {
     test.setTimeout(90_000);
     const first = await servicePage(request, 1);
     await page.goto('/');
-    await expect(page.locator('app-tab1 ion-card')).toHaveCount(PAGE_SIZE);
+    await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // Once the worker controls the page, its first page passes through the worker and is saved.
     await page.reload();
-    await expect(page.locator('app-tab1 ion-card')).toHaveCount(PAGE_SIZE);
+    await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
     const saved = () =>
       page.evaluate(async () => {
         const cache = await caches.open('noticias:primeras-paginas');

@@ -49,7 +49,7 @@ function screen(page: Page) {
   return {
     root,
     content: root.locator('ion-content'),
-    cards: root.locator('ion-card'),
+    cards: root.locator('app-noticia'),
     button: (label: string) => root.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: label, exact: true }) }),
     tab: (label: string) => root.getByRole('tab', { name: label, exact: true }),
     titles: () => root.locator('.noticia-title').allInnerTexts(),

@@ -41,8 +41,8 @@ function screen(page: Page) {
   return {
     root,
     content: root.locator('ion-content'),
-    cards: root.locator('ion-card'),
-    card: (title: string) => root.locator('ion-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) }),
+    cards: root.locator('app-noticia'),
+    card: (title: string) => root.locator('app-noticia').filter({ has: page.getByRole('heading', { name: title, exact: true }) }),
     loading: root.getByText('Cargando data...'),
     numbers: async () =>
       (await root.locator('.noticia-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
@@ -180,14 +180,14 @@ test('fetches the pictures near the screen, and the others only as they come nea
   await page.goto('/');
   const feed = screen(page);
   await expect(feed.cards).toHaveCount(PAGE_SIZE);
-  const sources = await feed.root.locator('ion-card img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+  const sources = await feed.root.locator('app-noticia img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
 
   // Once the first picture has loaded, the last one, far below the screen, has not been asked for.
-  const first = feed.root.locator('ion-card img').first();
+  const first = feed.root.locator('app-noticia img').first();
   await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   expect(pictures).toContain(sources[0]);
   expect(pictures).not.toContain(sources.at(-1));
-  await feed.root.locator('ion-card img').last().scrollIntoViewIfNeeded();
+  await feed.root.locator('app-noticia img').last().scrollIntoViewIfNeeded();
   await expect.poll(() => pictures).toContain(sources.at(-1));
 });
 

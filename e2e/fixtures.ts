@@ -1,6 +1,8 @@
-import { type Locator, type Page, test as base } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, expect, test as base } from '@playwright/test';
 
-export { expect } from '@playwright/test';
+import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+
+export { expect };
 
 /** A feed request as it left the page. */
 export interface HeadlineRequest {
@@ -108,4 +110,89 @@ export async function startWithStored(page: Page, value: string, path: string): 
   await page.goto('/favicon.ico');
   await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORED_KEY, value]);
   await page.goto(path);
+}
+
+/** An article as the service sends it, as far as the browser tests look. */
+export interface WireArticle {
+  title: string | null;
+  url: string | null;
+  urlToImage: string | null;
+}
+
+/** A page of the demo service's general feed, asked for directly. */
+export async function servicePage(request: APIRequestContext, page: number): Promise<WireArticle[]> {
+  const answer = await request.get(`http://127.0.0.1:${headlinesPort()}/v2/top-headlines?country=us&page=${page}`, {
+    headers: { 'X-Api-key': headlinesApiKey() },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { articles: WireArticle[] }).articles;
+}
+
+/** The plain first screen, drawn before the framework, and its cards. */
+export function plainScreen(page: Page) {
+  const root = page.locator('#portada');
+  return {
+    root,
+    cards: root.locator('.noticia'),
+    titles: () => root.locator('.noticia-title').allInnerTexts(),
+    note: root.locator('#portada-nota'),
+  };
+}
+
+declare global {
+  interface Window {
+    __layoutShift?: number;
+    __shifted?: string[];
+  }
+}
+
+/** Adds up every layout shift the page has from its start (PerformanceObserver); read with `layoutShift`. */
+export async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__layoutShift = 0;
+    window.__shifted = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const shift = entry as unknown as { value: number; sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] };
+        window.__layoutShift! += shift.value;
+        for (const { node, previousRect: a, currentRect: b } of shift.sources) {
+          const element = node instanceof Element ? `${node.localName}.${node.className}` : String(node?.nodeName);
+          window.__shifted!.push(`${element} (${a.x},${a.y} ${a.width}×${a.height} → ${b.x},${b.y} ${b.width}×${b.height})`);
+        }
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** The layout shift so far; what moved, when anything did, is attached to the test. */
+export async function layoutShift(page: Page): Promise<number> {
+  const { total, shifted } = await page.evaluate(() => ({ total: window.__layoutShift ?? NaN, shifted: window.__shifted ?? [] }));
+  if (shifted.length) await test.info().attach('layout shifts', { body: shifted.join('\n') });
+  return total;
+}
+
+/** The share of pixels that differ visibly between two screenshots of the same size, compared in the page. */
+export function differentPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = await Promise.all(
+        [first, second].map(async (data) => {
+          const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height);
+        }),
+      );
+      const [p, q] = pixels;
+      if (p.width !== q.width || p.height !== q.height) return 1;
+      let differ = 0;
+      for (let i = 0; i < p.data.length; i += 4) {
+        const delta = Math.max(Math.abs(p.data[i] - q.data[i]), Math.abs(p.data[i + 1] - q.data[i + 1]), Math.abs(p.data[i + 2] - q.data[i + 2]));
+        if (delta > 16) differ++;
+      }
+      return differ / (p.width * p.height);
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
 }

@@ -36,9 +36,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'phone', testIgnore: 'gateway.e2e.ts', use: phone },
-    { name: 'desktop', testIgnore: 'gateway.e2e.ts', use: { viewport: { width: 1280, height: 800 } } },
-    { name: 'gateway', testMatch: 'gateway.e2e.ts', use: { ...phone, baseURL: `http://127.0.0.1:${gatewayPort}` } },
+    { name: 'phone', testIgnore: 'gateway*.e2e.ts', use: phone },
+    { name: 'desktop', testIgnore: 'gateway*.e2e.ts', use: { viewport: { width: 1280, height: 800 } } },
+    { name: 'gateway', testMatch: 'gateway*.e2e.ts', use: { ...phone, baseURL: `http://127.0.0.1:${gatewayPort}` } },
   ],
   webServer: [
     {

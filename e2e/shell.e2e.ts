@@ -38,7 +38,7 @@ test('"/" and "/tabs" land on "/tabs/tab1" with "Para ti" selected in the accent
   await expect(tabBar(page)).toHaveCSS('background-color', DARK);
   // Icon above its label in every button.
   for (const button of await tabBar(page).locator('ion-tab-button').all()) {
-    const [icon, label] = await Promise.all([button.locator('ion-icon').boundingBox(), button.locator('ion-label').boundingBox()]);
+    const [icon, label] = await Promise.all([button.locator('svg').boundingBox(), button.locator('ion-label').boundingBox()]);
     expect(icon!.y + icon!.height).toBeLessThanOrEqual(label!.y + 1);
   }
 });
@@ -49,9 +49,9 @@ test('the tab bar switches screens, and "Para ti" keeps its scrolled list when y
 }) => {
   await page.goto('/');
   const feed = page.locator('app-tab1');
-  await expect(feed.locator('ion-card')).toHaveCount(PAGE_SIZE);
+  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
   await scrollToEnd(feed.locator('ion-content'));
-  await expect(feed.locator('ion-card')).toHaveCount(2 * PAGE_SIZE);
+  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
   const scrollTop = () =>
     feed.locator('ion-content').evaluate(async (el) => {
       const content = el as unknown as { getScrollElement(): Promise<HTMLElement> };
@@ -72,14 +72,14 @@ test('the tab bar switches screens, and "Para ti" keeps its scrolled list when y
 
   await press(tab(page, 'Para ti'));
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
-  await expect(feed.locator('ion-card')).toHaveCount(2 * PAGE_SIZE);
+  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
   expect(Math.abs((await scrollTop()) - scrolled)).toBeLessThan(2);
   expect(requestedPages(headlineRequests)).toEqual([1, 2]);
 });
 
 test('the other screens are loaded in the background: they open after the network is cut', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.locator('app-tab1 ion-card')).toHaveCount(PAGE_SIZE);
+  await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
 
@@ -107,22 +107,22 @@ test('the page carries a policy that admits no inline script, and using all thre
   expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
 
   const feed = page.locator('app-tab1');
-  await expect(feed.locator('ion-card')).toHaveCount(PAGE_SIZE);
+  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
   // Pictures come from the local service: wait for one to load.
-  const picture = feed.locator('ion-card img').first();
+  const picture = feed.locator('app-noticia img').first();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await scrollToEnd(feed.locator('ion-content'));
-  await expect(feed.locator('ion-card')).toHaveCount(2 * PAGE_SIZE);
+  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
 
   await press(tab(page, 'Encabezados'));
   const headlines = page.locator('app-tab2');
-  await expect(headlines.locator('ion-card')).toHaveCount(PAGE_SIZE);
+  await expect(headlines.locator('app-noticia')).toHaveCount(PAGE_SIZE);
   await press(category(page, 'Sports'));
-  await expect(headlines.locator('ion-card')).toHaveCount(PAGE_SIZE);
+  await expect(headlines.locator('app-noticia')).toHaveCount(PAGE_SIZE);
   await press(tab(page, 'Favoritos'));
   await expect(title(page, 'app-tab3', 'Favoritos')).toBeVisible();
   await press(tab(page, 'Para ti'));
-  await press(feed.locator('ion-card').first().getByRole('button').first());
+  await press(feed.locator('app-noticia').first().getByRole('button').first());
   await expect(page.getByRole('button', { name: 'Cancelar' })).toBeVisible();
   await press(page.getByRole('button', { name: 'Cancelar' }));
 
@@ -150,7 +150,7 @@ test.describe('installed app', () => {
     // Registration waits for the app to settle, 30 s at most.
     test.setTimeout(60_000);
     await page.goto('/');
-    await expect(page.locator('app-tab1 ion-card')).toHaveCount(PAGE_SIZE);
+    await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cached = () =>
       page.evaluate(async () => {

@@ -4,7 +4,14 @@ import { chunksToPreload } from './preload';
 
 const stats = {
   outputs: {
-    'main.js': { entryPoint: 'src/main.ts', imports: [{ path: 'core.js', kind: 'import-statement' }] },
+    'main.js': {
+      entryPoint: 'src/main.ts',
+      imports: [
+        { path: 'core.js', kind: 'import-statement' },
+        { path: 'tabs.js', kind: 'dynamic-import' },
+        { path: 'tab2.js', kind: 'dynamic-import' },
+      ],
+    },
     'core.js': { imports: [] },
     'tabs.js': {
       entryPoint: 'src/app/pages/tabs/tabs.page.ts',
@@ -18,13 +25,14 @@ const stats = {
     'ionic-runtime.js': {},
     'tab1.js': { entryPoint: 'src/app/pages/tab1/tab1.page.ts', imports: [{ path: 'ionic.js', kind: 'import-statement' }] },
     'tab2.js': { entryPoint: 'src/app/pages/tab2/tab2.page.ts', imports: [] },
-    'later.js': {},
+    'later.js': { entryPoint: 'node_modules/ionic/transition.js', imports: [{ path: 'later-helper.js', kind: 'import-statement' }] },
+    'later-helper.js': {},
     'styles.css': { entryPoint: 'angular:styles/global:styles' },
   },
 };
 
 describe('chunksToPreload', () => {
-  it('lists the first bundle first, then the entries and their static imports, never what loads later', () => {
+  it('lists the first bundle first, then the entries and their static imports, then what they load on the way; never the other screens', () => {
     expect(chunksToPreload(stats, ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab1.page.ts'])).toEqual([
       'main.js',
       'core.js',
@@ -32,6 +40,8 @@ describe('chunksToPreload', () => {
       'ionic.js',
       'tab1.js',
       'tabs.js',
+      'later-helper.js',
+      'later.js',
     ]);
   });
 

@@ -8,8 +8,9 @@ export interface BuildStats {
 
 /**
  * Every chunk the first screen needs, in the order to fetch them: the first bundle (main first, then what it
- * imports statically), then the given lazy entry points with their static imports. Without hints the
- * browser finds them one round trip at a time (main, its imports, the tab frame, the screen).
+ * imports statically), then the given lazy entry points with their static imports, then what those load
+ * on the way to the first screen (Ionic's page transition, the device plugins' web code and the like, a
+ * round trip each when found late), but not the other screens, which load once the first is up.
  */
 export function chunksToPreload(stats: BuildStats, entryPoints: readonly string[]): string[] {
   const { outputs } = stats;
@@ -23,7 +24,16 @@ export function chunksToPreload(stats: BuildStats, entryPoints: readonly string[
   byEntry('src/main.ts').forEach(visit);
   const initial = seen.size;
   entryPoints.flatMap(byEntry).forEach(visit);
+  const screens = seen.size;
+  const otherScreen = (file: string) => {
+    const entry = outputs[file]?.entryPoint;
+    return !!entry && entry.startsWith('src/app/pages/') && !entryPoints.includes(entry);
+  };
+  [...seen]
+    .flatMap((file) => (outputs[file].imports ?? []).filter((imp) => imp.kind === 'dynamic-import').map((imp) => imp.path))
+    .filter((file) => !otherScreen(file))
+    .forEach(visit);
   const js = (files: string[]) => files.filter((file) => file.endsWith('.js'));
   const all = [...seen];
-  return [...js(all.slice(0, initial)), ...js(all.slice(initial)).sort()];
+  return [...js(all.slice(0, initial)), ...js(all.slice(initial, screens)).sort(), ...js(all.slice(screens)).sort()];
 }

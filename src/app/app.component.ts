@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
 @Component({
   selector: 'app-root',
   template: `
     <ion-app>
-      <ion-router-outlet />
+      <router-outlet />
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, RouterOutlet],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);

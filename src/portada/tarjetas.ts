@@ -3,7 +3,7 @@
 // app's card's (noticia.component.html), styled by the same global rules, so the app's cards can take their
 // place in one frame with nothing moving. Every article field is outside input: it is escaped here, and
 // only http(s) addresses become links or pictures.
-import { ellipsisVertical } from 'ionicons/icons';
+import { ICONO_MAS } from './iconos';
 
 import type { Article } from '../app/services/article';
 
@@ -36,13 +36,6 @@ export function etiquetaDelMenu(title: unknown): string {
   return typeof title === 'string' && title.trim() !== '' ? `Más opciones: ${title}` : 'Más opciones';
 }
 
-/** Ionicons' artwork as inline SVG: the same drawing as `ion-icon`, without its component. */
-export function svgDeIcono(icono: string): string {
-  return icono.slice(icono.indexOf('<svg')).replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
-}
-
-export const ICONO_MAS = svgDeIcono(ellipsisVertical);
-
 /** Pictures are drawn 16:9 whatever their file's size, so each slot has its height before the file arrives. */
 export const IMAGEN_ANCHO = 640;
 export const IMAGEN_ALTO = 360;
@@ -63,7 +56,7 @@ function tarjeta(noticia: Article, indice: number): string {
     '</p></div>' +
     (imagen === null
       ? ''
-      : `<div class="noticia-imagen"><img src="${escaparHtml(imagen)}" alt="" width="${IMAGEN_ANCHO}" height="${IMAGEN_ALTO}" ` +
+      : `<div class="noticia-imagen"><img class="animated fast fadeIn" src="${escaparHtml(imagen)}" alt="" width="${IMAGEN_ANCHO}" height="${IMAGEN_ALTO}" ` +
         `loading="${inmediata ? 'eager' : 'lazy'}"${inmediata ? ' fetchpriority="high"' : ''} decoding="async"></div>`) +
     `<div class="noticia-content"><p lang="en">${escaparHtml(noticia.description)}</p></div>` +
     '</article></div>'

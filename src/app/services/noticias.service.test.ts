@@ -1,11 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER } from './headlines-wire';
-import { NoticiasService } from './noticias.service';
+import { NoticiasService, type PaginaNoticias } from './noticias.service';
 
 const base = `${environment.apiUlr}/top-headlines?country=us`;
 const article = { source: { id: null, name: 'Daily' }, title: 'T', description: null, url: 'https://x.test/a', urlToImage: null, extra: 1 };
@@ -175,6 +176,24 @@ describe('NoticiasService', () => {
       expect(early.cancelled).toBe(true);
       service.getTopHeadlines().subscribe();
       http.expectOne(`${base}&page=1`).flush({ articles: [] });
+    });
+
+    it.each([
+      ['the page it drew', (pagina: Subject<PaginaNoticias>) => pagina.next({ articles: [article], guardada: false })],
+      ['its failure', (pagina: Subject<PaginaNoticias>) => pagina.error(new Error('offline'))],
+    ])('is the first screen\'s when the page brought it: no request, page 1 counts as asked, and %s goes to the first call', async (_name, outcome) => {
+      const primera = new Subject<PaginaNoticias>();
+      const received = vi.fn();
+      const failed = vi.fn();
+      service.adelantarTopHeadlines(primera);
+      http.expectNone(() => true);
+      service.getTopHeadlines().subscribe({ next: received, error: failed });
+      outcome(primera);
+      await Promise.resolve();
+      expect(received.mock.calls.length + failed.mock.calls.length).toBe(1);
+      // Answered, page 1 is done; failed, it is asked again.
+      service.getTopHeadlines().subscribe();
+      http.expectOne(`${base}&page=${received.mock.calls.length ? 2 : 1}`).flush({ articles: [] });
     });
 
     it('is not asked once the general feed has been', () => {

@@ -13,8 +13,11 @@ export const PORTADA = new InjectionToken<Portada | undefined>('Portada', {
   factory: () => inject(DOCUMENT).defaultView?.portada,
 });
 
-/** Past this the app takes over from the plain screen even if it is not settled yet: a request that hangs must not keep it. */
-export const RELEVO_MAXIMO_MS = 2000;
+/**
+ * Past this the app takes over from the plain screen though its own is not drawn: a request that hangs
+ * must not keep the reader out of the app. Longer when the plain screen has cards, which read just as well.
+ */
+export const RELEVO_MAXIMO_MS = { sinTarjetas: 2000, conTarjetas: 10_000 } as const;
 
 /** An answer the first script got, as the feed client would have delivered it: a page, or the same failure. */
 function leer(respuesta: RespuestaPortada): PaginaNoticias {
@@ -70,10 +73,15 @@ export class PortadaService {
   private readonly portada = inject(PORTADA);
   private readonly document = inject(DOCUMENT);
   private retirada = false;
+  /** The plain screen shows cards, which the app's must be drawn to replace. */
+  private conTarjetas = false;
+  private marcarDibujada!: () => void;
+  private readonly dibujada = new Promise<void>((done) => (this.marcarDibujada = done));
 
   /** "Para ti"'s first page as the plain screen has it, once; undefined when it has none. */
   tomarPrimeraPagina(): Observable<PaginaNoticias> | undefined {
     const primera = this.portada?.tomarPrimeraPagina();
+    this.conTarjetas = !!primera?.mostrada;
     return primera && (primera.mostrada || primera.despues) ? paginaDePortada(primera) : undefined;
   }
 
@@ -86,16 +94,24 @@ export class PortadaService {
     return !this.retirada && !!this.portada?.imagenMostrada(src);
   }
 
+  /** A feed's first screen is drawn: its cards, or the panel that stands for them. */
+  pantallaDibujada(): void {
+    this.marcarDibujada();
+  }
+
   /**
-   * Takes the plain screen away once the router's first screen is drawn beneath it, in one frame: Ionic's
-   * components ready, the content scrolled where the reader had it, the pictures already seen decoded.
+   * Takes the plain screen away once the router's first screen is drawn beneath it (a feed says so; other
+   * screens are drawn once the app is stable), in one frame: Ionic's components ready, the content
+   * scrolled where the reader had it, the pictures already seen decoded.
    */
   async relevar(router: Router, appRef: ApplicationRef): Promise<void> {
     const portada = this.portada;
     const view = this.document.defaultView;
     if (!portada || !view) return;
     await firstValueFrom(router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)));
-    await Promise.race([appRef.whenStable(), wait(RELEVO_MAXIMO_MS)]);
+    await Promise.race(
+      this.conTarjetas ? [this.dibujada, wait(RELEVO_MAXIMO_MS.conTarjetas)] : [this.dibujada, appRef.whenStable(), wait(RELEVO_MAXIMO_MS.sinTarjetas)],
+    );
     const raiz = this.document.querySelector('app-root');
     const ionicos = [...(raiz?.querySelectorAll<IonicElement>('*') ?? [])].filter((el) => typeof el.componentOnReady === 'function');
     await Promise.all(ionicos.map((el) => el.componentOnReady!().catch(() => undefined)));

@@ -121,6 +121,14 @@ export class FeedComponent {
     const injector = inject(Injector);
     const pendingTasks = inject(PendingTasks);
     afterNextRender(() => void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller)));
+    // Every card of the first page drawn, or a panel in their place: the plain first screen may go.
+    effect(() => {
+      const feed = this.feed();
+      const drawn = this.visibles().length === feed.noticias().length;
+      if (drawn && (feed.noticias().length > 0 || !feed.pendiente() || feed.problema())) {
+        afterNextRender(() => this.portada.pantallaDibujada(), { injector });
+      }
+    });
     effect(() =>
       this.feed().observarPosicion(() => (this.portada.desplazamiento() ?? this.scroller?.scrollTop ?? 0) < 1),
     );

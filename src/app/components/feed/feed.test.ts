@@ -2,11 +2,12 @@ import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { TimeoutError, of } from 'rxjs';
+import { Subject, TimeoutError, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MalformedAnswerError } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
+import type { PaginaNoticias } from '../../services/noticias.service';
 import { ConexionService } from '../../services/conexion.service';
 import { articulo, pagina } from '../../testing/articulos';
 import { FuenteFalsa } from '../../testing/fuente-falsa';
@@ -301,5 +302,34 @@ describe('Feed', () => {
     last().responder(pagina(300, 20));
     expect(feed.guardadas()).toBe(false);
     expect(titles()[0]).toBe('Titular 300');
+  });
+
+  it.each([
+    ['at the top of the list, take their place at once', true],
+    ['further down, wait behind "Nuevas noticias" and take their place when asked', false],
+  ])('fresh headlines after a saved page the reader is reading %s', (_name, arriba) => {
+    // One request that brings the saved page, then the fresh one: the first screen's page 1.
+    const primera = new Subject<PaginaNoticias>();
+    let reinicios = 0;
+    const feed = TestBed.runInInjectionContext(() => new Feed({ siguiente: () => primera, reiniciar: () => void reinicios++ }));
+    TestBed.tick();
+    feed.observarPosicion(() => arriba);
+    feed.empezar();
+    primera.next(pagina(1, 20, '', true));
+    expect(feed.guardadas()).toBe(true);
+    primera.next(pagina(200, 20));
+    primera.complete();
+    const titles = () => feed.noticias().map((n) => n.title);
+    if (!arriba) {
+      expect(titles()[0]).toBe('Titular 1');
+      expect(feed.nuevas()).not.toBeNull();
+      // The saved page's own try for fresh headlines has nothing left to do.
+      vi.advanceTimersByTime(60_000);
+      expect(reinicios).toBe(0);
+      feed.verNuevas();
+    }
+    expect(feed.nuevas()).toBeNull();
+    expect(feed.guardadas()).toBe(false);
+    expect(titles()).toEqual(pagina(200, 20).articles.map((a) => a.title));
   });
 });

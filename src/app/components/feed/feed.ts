@@ -193,7 +193,7 @@ export class Feed {
         }),
       )
       .subscribe({
-        next: (pagina) => this.recibir(pagina, reemplazar, enfocar),
+        next: (pagina) => (this.debeEsperar(pagina, reemplazar) ? this.nuevas.set(pagina) : this.recibir(pagina, reemplazar, enfocar)),
         error: (error: unknown) => this.fallar(error, reemplazar, avisar),
       });
     // An answer that came at once has closed the subscription already.
@@ -209,13 +209,12 @@ export class Feed {
     clearTimeout(this.refresco);
   }
 
-  private recibir(pagina: PaginaNoticias, reemplazar: boolean, enfocar: boolean): void {
-    const { articles, guardada } = pagina;
-    // Fresh headlines for saved ones the reader has scrolled into: nothing moves under their eyes.
-    if (reemplazar && !guardada && this.guardadas() && this.lista().length > 0 && !this.enCabeza()) {
-      this.nuevas.set(pagina);
-      return;
-    }
+  /** Fresh headlines for saved ones the reader has scrolled into wait: nothing moves under their eyes. */
+  private debeEsperar(pagina: PaginaNoticias, reemplazar: boolean): boolean {
+    return reemplazar && !pagina.guardada && this.guardadas() && this.lista().length > 0 && !this.enCabeza();
+  }
+
+  private recibir({ articles, guardada }: PaginaNoticias, reemplazar: boolean, enfocar: boolean): void {
     this.nuevas.set(null);
     this.problema.set(null);
     if (!guardada) this.intentos = 0;

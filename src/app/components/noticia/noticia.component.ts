@@ -6,7 +6,8 @@ import { Config } from '@ionic/angular/config';
 import { addIcons } from 'ionicons';
 import { close, shareSocial, star, trash } from 'ionicons/icons';
 
-import { ICONO_MAS, IMAGENES_INMEDIATAS, IMAGEN_ALTO, IMAGEN_ANCHO, direccionWeb, etiquetaDelMenu, numeroDeTarjeta } from '../../../portada/tarjetas';
+import { ICONO_MAS } from '../../../portada/iconos';
+import { IMAGENES_INMEDIATAS, IMAGEN_ALTO, IMAGEN_ANCHO, direccionWeb, etiquetaDelMenu, numeroDeTarjeta } from '../../../portada/tarjetas';
 import { Article } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { DomSanitizer } from '@angular/platform-browser';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { addIcons } from 'ionicons';
-import { globeOutline, personCircleOutline, starOutline } from 'ionicons/icons';
 
+import { ICONOS_PESTANAS } from '../../../portada/iconos';
 import { TAB_BAR_ID } from '../../services/avisos.service';
 
 @Component({
@@ -14,17 +13,21 @@ import { TAB_BAR_ID } from '../../services/avisos.service';
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
 })
 export class TabsPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   protected readonly tabBarId = TAB_BAR_ID;
   private mostrada = false;
-
-  constructor() {
-    // The template's short names, drawn with current ionicons artwork.
-    addIcons({ contact: personCircleOutline, globe: globeOutline, 'star-outline': starOutline });
-  }
+  /** Constants of ours, drawn inline as the plain first screen draws them: no icon component at start-up. */
+  protected readonly iconos = (() => {
+    const sanitizer = inject(DomSanitizer);
+    return {
+      tab1: sanitizer.bypassSecurityTrustHtml(ICONOS_PESTANAS.tab1),
+      tab2: sanitizer.bypassSecurityTrustHtml(ICONOS_PESTANAS.tab2),
+      tab3: sanitizer.bypassSecurityTrustHtml(ICONOS_PESTANAS.tab3),
+    };
+  })();
 
   /**
    * After a tab switch the focus starts on the new screen's title, not on the page behind it. The first

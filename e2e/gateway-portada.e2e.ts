@@ -1,0 +1,136 @@
+// The first screen through the gateway: the page it sends a reader opening "Para ti" carries page 1,
+// drawn as plain cards and as data the app adopts.
+import type { Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+
+import { createGateway } from '../gateway/server';
+import { PAGE_SIZE } from '../headlines-service/fixtures';
+import { expect, layoutShift, plainScreen, requestedPages, scrollToEnd, servicePage, test, watchLayoutShifts } from './fixtures';
+
+/** The build the shared gateway serves (playwright.config.ts); the gateways started here serve it too. */
+const served = `${resolve(__dirname, '..', process.env['E2E_OUT'] || 'e2e/.www')}-gateway`;
+
+/** A gateway of the test's own in front of a stand-in service whose answers the test decides. */
+async function gatewayBefore(answer: (req: IncomingMessage, res: ServerResponse) => void) {
+  const upstream = createServer(answer);
+  await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
+  const gateway: FastifyInstance = await createGateway({
+    root: served,
+    upstreamUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v2`,
+    upstreamKey: 'stand-in-key',
+    upstreamTimeoutMs: 60_000,
+    logStream: { write: () => undefined },
+  });
+  await gateway.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    origin: `http://127.0.0.1:${(gateway.server.address() as AddressInfo).port}`,
+    close: async () => {
+      upstream.closeAllConnections();
+      upstream.close();
+      await gateway.close();
+    },
+  };
+}
+
+/** The gateway keeps page 1 once anyone has asked for it. */
+async function warm(page: Page, origin = '') {
+  expect((await page.request.get(`${origin}/v2/top-headlines?country=us&page=1`)).ok()).toBe(true);
+}
+
+test.describe('without JavaScript', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the headlines of page 1 are readable and their links open the articles', async ({ page, context, request }) => {
+    const articles = await servicePage(request, 1);
+    await warm(page);
+    await page.goto('/');
+    const plain = plainScreen(page);
+    await expect(plain.cards).toHaveCount(PAGE_SIZE);
+    expect(await plain.titles()).toEqual(articles.map((a) => a.title ?? ''));
+    // Playwright's text search passes over <noscript>, which a page without scripts shows as it is.
+    await expect(page.locator('noscript p')).toHaveText('Sin JavaScript solo se pueden leer los titulares principales.');
+    await expect(page.locator('noscript p')).toBeVisible();
+    await expect(page.locator('#portada-cargando')).toBeHidden();
+
+    // The article's site is not on this machine: the new tab gets a stand-in for it.
+    const article = articles.find((a) => a.url?.startsWith('https://'))!;
+    await context.route((url) => url.href === article.url, (route) => route.fulfill({ body: 'artículo', contentType: 'text/plain' }));
+    const [tab] = await Promise.all([context.waitForEvent('page'), plain.root.getByRole('link', { name: article.title!, exact: true }).click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(article.url);
+  });
+});
+
+test('the app adopts the page\'s first page: no request for it, and no shift when its cards take the plain ones\' place', async ({
+  page,
+  request,
+  headlineRequests,
+  pageErrors,
+}) => {
+  const titles = (await servicePage(request, 1)).map((a) => a.title ?? '');
+  await warm(page);
+  await watchLayoutShifts(page);
+  await page.goto('/');
+  const feed = page.locator('app-tab1');
+  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
+  await expect(page.locator('#portada')).toHaveCount(0);
+  expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(titles);
+  expect(await layoutShift(page)).toBe(0);
+  expect(requestedPages(headlineRequests)).toEqual([]);
+
+  // Page 1 counts as asked: the next is page 2.
+  await scrollToEnd(feed.locator('ion-content'));
+  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
+  expect(requestedPages(headlineRequests)).toEqual([2]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a gateway whose service hangs sends the plain page at once; the app then waits for page 1 itself', async ({ page, headlineRequests }) => {
+  const hanging = await gatewayBefore(() => undefined);
+  try {
+    // Far shorter than the gateway would wait for its service.
+    await page.goto(`${hanging.origin}/`, { timeout: 10_000 });
+    await expect(page.locator('app-tab1 .feed-panel').getByText('Cargando data...')).toBeVisible();
+    await expect(page.locator('#portada')).toHaveCount(0);
+    expect(requestedPages(headlineRequests)).toEqual([1]);
+  } finally {
+    await hanging.close();
+  }
+});
+
+test('hostile article fields go out as text in the cards and the data block, and run nothing', async ({ page, pageErrors }) => {
+  const title = '</script><script>window.pwned=1</script><!-- $& $1';
+  const hostile = {
+    status: 'ok',
+    articles: [
+      { source: { name: '"><b>x</b>' }, title, description: '<img src=x onerror="window.pwned=1">', url: 'javascript:window.pwned=1', urlToImage: '" onerror="window.pwned=1' },
+      { source: { name: 'Ok' }, title: 'Fine', description: null, url: 'https://news.example.com/a', urlToImage: null },
+    ],
+  };
+  const gateway = await gatewayBefore((_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(hostile)));
+  try {
+    await warm(page, gateway.origin);
+    // The framework held back: the cards are the gateway's HTML alone.
+    await page.route(/\/main-\w+\.js$/, (route) => route.abort());
+    await page.goto(`${gateway.origin}/`);
+    const plain = plainScreen(page);
+    await expect(plain.cards).toHaveCount(2);
+    expect(await plain.titles()).toEqual([title, 'Fine']);
+    expect(await plain.root.locator('img, script, b').count()).toBe(0);
+    expect(await plain.root.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toContain('https://news.example.com/a');
+    expect(await plain.root.locator('a[href^="javascript"]').count()).toBe(0);
+
+    await page.unroute(/\/main-\w+\.js$/);
+    await page.goto(`${gateway.origin}/`);
+    const feed = page.locator('app-tab1');
+    await expect(feed.locator('app-noticia')).toHaveCount(2);
+    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual([title, 'Fine']);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await gateway.close();
+  }
+});

@@ -1,0 +1,207 @@
+// The first screen without the gateway: the page's first script asks for page 1 itself, draws it as plain
+// cards before the framework has arrived, keeps it for the next visit, and hands it to the app.
+import type { Page, Route } from '@playwright/test';
+
+import { PAGE_SIZE } from '../headlines-service/fixtures';
+import {
+  differentPixels,
+  expect,
+  layoutShift,
+  plainScreen,
+  requestedPages,
+  scrollToEnd,
+  servicePage,
+  test,
+  watchLayoutShifts,
+} from './fixtures';
+
+const FRAMEWORK = /\/main-\w+\.js$/;
+const isFirstPage = (url: URL) => url.pathname.endsWith('/v2/top-headlines') && url.searchParams.get('page') === '1';
+const json = (body: unknown) => (route: Route) =>
+  route.fulfill({ status: 200, body: JSON.stringify(body), contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' } });
+
+/** The app's own screen, once it has taken the plain one's place. */
+async function appTakesOver(page: Page) {
+  const feed = page.locator('app-tab1');
+  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
+  await expect(page.locator('#portada')).toHaveCount(0);
+  return feed;
+}
+
+test('before the framework arrives, page 1 is drawn as plain cards from one request, and the app takes it over without a second one or a shift', async ({
+  page,
+  request,
+  headlineRequests,
+  pageErrors,
+}) => {
+  const titles = (await servicePage(request, 1)).map((a) => a.title ?? '');
+  await watchLayoutShifts(page);
+  // The framework held back: what shows is the first script's work alone.
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(FRAMEWORK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const plain = plainScreen(page);
+  await expect(plain.cards).toHaveCount(PAGE_SIZE);
+  expect(await plain.titles()).toEqual(titles);
+  await expect(plain.note).toBeHidden();
+  expect(requestedPages(headlineRequests)).toEqual([1]);
+
+  release();
+  const feed = await appTakesOver(page);
+  expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(titles);
+  expect(await layoutShift(page)).toBe(0);
+  await scrollToEnd(feed.locator('ion-content'));
+  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
+  expect(requestedPages(headlineRequests)).toEqual([1, 2]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the plain first screen looks like the app\'s: the same pixels, give or take a few', async ({ page, browser }, testInfo) => {
+  const use = testInfo.project.use;
+  const shot = async (plain: boolean) => {
+    const context = await browser.newContext({ ...use, serviceWorkers: 'block', baseURL: use.baseURL });
+    const tab = await context.newPage();
+    if (plain) await tab.route(FRAMEWORK, (route) => route.abort());
+    await tab.goto('/');
+    if (plain) await expect(plainScreen(tab).cards).toHaveCount(PAGE_SIZE);
+    else await appTakesOver(tab);
+    // The pictures on screen drawn, the fade-ins over.
+    await tab.waitForFunction(() => [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight));
+    await tab.waitForTimeout(1000);
+    const image = await tab.screenshot({ animations: 'disabled' });
+    await context.close();
+    return image;
+  };
+  const [plain, app] = [await shot(true), await shot(false)];
+  expect(await differentPixels(page, plain, app)).toBeLessThan(0.002);
+});
+
+test('hostile article fields are drawn as text by the first script and by the app, and run nothing', async ({ page, pageErrors }) => {
+  const title = '</script><img src=x onerror="window.pwned=1"> $& $1';
+  const hostile = {
+    status: 'ok',
+    articles: [
+      { source: { name: '<b>x</b>' }, title, description: '<script>window.pwned=1</script>', url: 'javascript:window.pwned=1', urlToImage: 'javascript:1' },
+      { source: { name: 'Ok' }, title: 'Fine', description: null, url: 'https://news.example.com/a?b="c"', urlToImage: null },
+    ],
+  };
+  await page.route((url) => isFirstPage(url), json(hostile));
+  await page.route(FRAMEWORK, (route) => route.abort());
+  await page.goto('/');
+  const plain = plainScreen(page);
+  await expect(plain.cards).toHaveCount(2);
+  expect(await plain.titles()).toEqual([title, 'Fine']);
+  expect(await plain.root.locator('img, script, b').count()).toBe(0);
+  // Only a web page becomes a link.
+  expect(await plain.root.locator('a.noticia-link').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual([
+    'https://news.example.com/a?b="c"',
+  ]);
+
+  await page.unroute(FRAMEWORK);
+  await page.reload();
+  const feed = page.locator('app-tab1');
+  await expect(feed.locator('app-noticia')).toHaveCount(2);
+  await expect(page.locator('#portada')).toHaveCount(0);
+  expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual([title, 'Fine']);
+  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  expect(pageErrors).toEqual([]);
+});
+
+test.describe('a returning reader', () => {
+  /** A first visit leaves page 1 saved for the next, here without a service worker: the first script keeps it. */
+  async function visitOnce(page: Page) {
+    await page.goto('/');
+    await appTakesOver(page);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('noticias:primeras-paginas')).keys()).map((r) => new URL(r.url).search)))
+      .toEqual(['?country=us&page=1']);
+  }
+
+  test('fresh headlines wait behind "Nuevas noticias" while the reader reads the saved ones further down', async ({ page, request }) => {
+    const saved = (await servicePage(request, 1)).map((a) => a.title ?? '');
+    await visitOnce(page);
+    const fresh = (await servicePage(request, 2)).map((article) => ({ ...article, source: { name: 'Nueva' } }));
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(
+      (url) => isFirstPage(url),
+      async (route) => {
+        await held;
+        await json({ status: 'ok', articles: fresh })(route);
+      },
+    );
+    await page.reload();
+    const plain = plainScreen(page);
+    await expect(plain.note).toHaveText('Titulares guardados, actualizando…');
+    const feed = await appTakesOver(page);
+    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(saved);
+    await expect(feed.getByText('Titulares guardados, actualizando…')).toBeVisible();
+
+    const content = feed.locator('ion-content');
+    await content.evaluate(async (el) => {
+      const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTop = 600;
+    });
+    release();
+    const prompt = feed.getByRole('button', { name: 'Nuevas noticias' });
+    await expect(prompt).toBeVisible();
+    // Nothing moved under the reader's eyes.
+    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(saved);
+    await prompt.click();
+    await expect(feed.locator('.noticia-title').first()).toHaveText(fresh[0].title ?? '');
+    await expect(prompt).toHaveCount(0);
+    await expect(feed.getByText(/Titulares guardados/)).toHaveCount(0);
+  });
+});
+
+test.describe('an installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('opened offline after a visit, shows the saved first page at once, marked as saved, and the app goes on with it', async ({
+    page,
+    context,
+    request,
+    pageErrors,
+  }) => {
+    // The worker registers once the app has settled, 30 s at most.
+    test.setTimeout(90_000);
+    const titles = (await servicePage(request, 1)).map((a) => a.title ?? '');
+    await page.goto('/');
+    await appTakesOver(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Once the worker controls a page it has the app's files on the device.
+    await page.reload();
+    await appTakesOver(page);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('noticias:primeras-paginas')).keys()).length))
+      .toBe(1);
+
+    await context.setOffline(true);
+    // The worker serves the framework from the device, past any route: what the plain screen showed before
+    // the app took it away is kept as it changes.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const screen = document.getElementById('portada');
+        if (!screen) return;
+        const note = screen.querySelector<HTMLElement>('#portada-nota');
+        (window as unknown as { __plain: unknown }).__plain = {
+          titles: [...screen.querySelectorAll('.noticia-title')].map((title) => title.textContent),
+          note: note && !note.hidden ? note.textContent : null,
+        };
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await page.reload();
+    const feed = await appTakesOver(page);
+    expect(await page.evaluate(() => (window as unknown as { __plain: unknown }).__plain)).toEqual({
+      titles,
+      note: 'Sin conexión: titulares guardados',
+    });
+    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(titles);
+    await expect(feed.getByText('Sin conexión: titulares guardados')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+});

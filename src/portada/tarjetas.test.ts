@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { NoticiaComponent } from '../app/components/noticia/noticia.component';
+import type { Article } from '../app/services/article';
+import { BROWSER_OPENER } from '../app/services/browser-opener';
+import { bloqueDeDatos, tarjetasHtml } from './tarjetas';
+
+const noticia = (extra: Partial<Article> & Record<string, unknown> = {}): Article => ({
+  source: { name: 'Daily Ledger' },
+  title: 'Markets rally',
+  description: 'Stocks rose sharply.',
+  url: 'https://news.example.com/markets-rally',
+  urlToImage: 'https://img.example.com/a.jpg',
+  ...extra,
+});
+
+const parse = (html: string) => new DOMParser().parseFromString(`<!doctype html><body>${html}`, 'text/html').body;
+
+/**
+ * An element as a reader's browser draws it: tag, attributes (Angular's own left out) and text, children in
+ * order. `tag` names the root: the app's card is its host element, with the article role the plain one's tag has.
+ */
+function forma(node: Node, tag?: string): unknown {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent?.trim() ? node.textContent : null;
+  if (!(node instanceof Element)) return null;
+  const attributes = [...node.attributes]
+    .filter(({ name }) => !name.startsWith('_ng') && !name.startsWith('ng-') && name !== 'disabled' && !(tag && ['id', 'role'].includes(name)))
+    .map(({ name, value }) => [name, name === 'class' ? value.split(/\s+/).sort().join(' ') : value])
+    .sort();
+  return [tag ?? node.localName, attributes, [...node.childNodes].map((child) => forma(child)).filter((c) => c !== null)];
+}
+
+describe('the plain cards', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [{ provide: BROWSER_OPENER, useValue: { open: vi.fn() } }] });
+  });
+
+  it.each([
+    ['a full article, first on the page', noticia(), 0],
+    ['a later one, whose picture waits', noticia(), 4],
+    ['one without picture or description', noticia({ urlToImage: null, description: null }), 1],
+    ['one with nothing but a title', noticia({ source: {}, url: null, urlToImage: '', description: undefined }), 2],
+    ['one whose address is not a web page', noticia({ url: 'javascript:alert(1)', urlToImage: 'data:image/png;base64,AAAA' }), 3],
+  ])('are the app\'s card, element for element: %s', async (_name, article, indice) => {
+    const fixture = TestBed.createComponent(NoticiaComponent);
+    fixture.componentRef.setInput('noticia', article);
+    fixture.componentRef.setInput('indice', indice);
+    await fixture.whenStable();
+    // The test's host element stands for app-noticia, which is the card itself.
+    const app = forma(fixture.nativeElement, 'article');
+    const plain = forma(parse(tarjetasHtml([...Array(indice).fill(noticia()), article])).children[indice].firstElementChild!);
+    expect(plain).toEqual(app);
+  });
+
+  it('write every field as text and link only web pages, whatever the service sends', () => {
+    const hostile = noticia({
+      source: { name: '"><b>Fuente</b>' },
+      title: '</h2><script>window.pwned=1</script> $& $1',
+      description: '<img src=x onerror="window.pwned=1">',
+      url: 'https://news.example.com/a?x="y"&z=<w>',
+      urlToImage: '" onerror="window.pwned=1',
+    });
+    const body = parse(tarjetasHtml([hostile, noticia({ url: 'javascript:window.pwned=1' })]));
+    expect([...body.querySelectorAll('*')].map((e) => e.localName).filter((tag) => ['script', 'b', 'img'].includes(tag))).toEqual(['img']);
+    const [first, second] = body.querySelectorAll('.noticia');
+    expect(first.querySelector('.noticia-title')?.textContent).toBe(hostile.title);
+    expect(first.querySelector('.noticia-source-name')?.textContent).toBe('"><b>Fuente</b>');
+    expect(first.querySelector('.noticia-content p')?.textContent).toBe(hostile.description);
+    expect(first.querySelector('a')?.getAttribute('href')).toBe(hostile.url);
+    expect(first.querySelector('img')).toBeNull();
+    expect(second.querySelector('a')).toBeNull();
+    expect(second.querySelector('.noticia-title')?.textContent).toBe('Markets rally');
+  });
+});
+
+describe('bloqueDeDatos', () => {
+  it('carries the answer whole, whatever its texts hold, in one data block that runs nothing', () => {
+    const answer = { status: 'ok', articles: [noticia({ title: '</script><script>window.pwned=1</script><!-- \u2028 $&', description: '<\/SCRIPT >' })] };
+    const body = parse(`${bloqueDeDatos(answer)}<p id="after">after</p>`);
+    const scripts = body.querySelectorAll('script');
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0].type).toBe('application/json');
+    expect(JSON.parse(scripts[0].textContent ?? '')).toEqual(answer);
+    expect(body.querySelector('#after')?.textContent).toBe('after');
+  });
+});
