@@ -60,7 +60,19 @@ describe('measureBundle', () => {
     expect(report.initialJs).toMatchObject({ files: 2, raw: files['main-X.js'].length + files['chunk-S.js'].length });
     expect(report.lazyJs).toMatchObject({ files: 1, raw: files['chunk-L.js'].length });
     expect(report.initialCss).toMatchObject({ files: 1, raw: files['styles-X.css'].length });
+    expect(report.page).toMatchObject({ files: 1, raw: files['index.html'].length });
     expect(report.initialJs.brotli).toBeLessThan(report.initialJs.gzip);
     expect(report.initialJs.gzip).toBeLessThan(report.initialJs.raw);
+  });
+
+  it('counts the entry the page\'s first script starts, which has no tag in the page, as initial', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
+    writeFileSync(join(dir, 'index.html'), '<script type="module">import("./main-X.js")</script>');
+    writeFileSync(join(dir, 'main-X.js'), 'main();');
+    writeFileSync(join(dir, 'chunk-L.js'), 'lazy();');
+    writeFileSync(join(dir, 'stats.json'), JSON.stringify({ outputs: { 'main-X.js': { entryPoint: 'src/main.ts', imports: [] }, 'chunk-L.js': imports() } }));
+    const report = measureBundle(dir, join(dir, 'stats.json'));
+    expect(report.initialFiles.map((f) => f.file)).toEqual(['main-X.js']);
+    expect(report.lazyJs.files).toBe(1);
   });
 });

@@ -12,6 +12,8 @@ export interface Sizes {
 }
 
 export interface BundleReport {
+  /** index.html itself, with the styles and the first script the build writes into it. */
+  page: Sizes;
   initialJs: Sizes;
   initialCss: Sizes;
   lazyJs: Sizes;
@@ -22,7 +24,7 @@ export interface BundleReport {
 }
 
 interface Metafile {
-  outputs: Record<string, { imports?: { path: string; kind: string }[]; inputs?: Record<string, { bytesInOutput: number }> }>;
+  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[]; inputs?: Record<string, { bytesInOutput: number }> }>;
 }
 
 /** "@ionic/core" for node_modules/@ionic/core/components/x.js, "src/app/pages" for src/app/pages/tab1/tab1.page.ts. */
@@ -85,7 +87,9 @@ export function measureBundle(browserDir: string, statsFile: string): BundleRepo
   let metafile: Metafile | undefined;
   if (existsSync(statsFile)) {
     metafile = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
-    initial = staticClosure(metafile, entries);
+    // The page's first script starts the app's entry itself, with no tag for it in the page.
+    const main = Object.keys(metafile.outputs).filter((file) => metafile!.outputs[file].entryPoint === 'src/main.ts');
+    initial = staticClosure(metafile, [...new Set([...entries, ...main])]);
   } else {
     // Without stats: the entry scripts plus whatever they preload (may miss chunks past the preload cap).
     const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
@@ -95,7 +99,9 @@ export function measureBundle(browserDir: string, statsFile: string): BundleRepo
   const initialJs = sizes(browserDir, allJs.filter((file) => initial.has(file)));
   const lazyJs = sizes(browserDir, allJs.filter((file) => !initial.has(file)));
   const initialCss = sizes(browserDir, styles.map(strip));
+  const page = sizes(browserDir, ['index.html']);
   return {
+    page: { files: 1, raw: page.raw, gzip: page.gzip, brotli: page.brotli },
     initialJs: { files: initialJs.files, raw: initialJs.raw, gzip: initialJs.gzip, brotli: initialJs.brotli },
     initialCss: { files: initialCss.files, raw: initialCss.raw, gzip: initialCss.gzip, brotli: initialCss.brotli },
     lazyJs: { files: lazyJs.files, raw: lazyJs.raw, gzip: lazyJs.gzip, brotli: lazyJs.brotli },

@@ -1,35 +1,45 @@
 // `npx tsx bench/compare.ts DIR DIR [DIR…]`: the start-up figures of two or more builds side by side, each
 // build's runs alternating with the others' so the machine's load falls on all alike. A DIR is what
-// `scripts/build.ts --output-path DIR --stats-json` wrote. This is how each start-up measure in README.md
-// was weighed: the app with the measure switched off against the app with everything on.
+// `scripts/build.ts --output-path DIR --stats-json` wrote; one built for the gateway (NEWS_API_URL=/v2) is
+// served by the gateway in front of the demo service, its first page cached, the others by the static
+// server. This is how each start-up measure in README.md was weighed: the app with the measure switched
+// off against the app with everything on.
 import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/ensure-chromium';
+import { createGateway } from '../gateway/server';
+import { policyOf } from '../scripts/csp';
 import { resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { serveStatic } from '../scripts/static-server';
 import { measureBundle } from './bundle';
 import { ensureHeadlines, stopHeadlines } from './headlines';
 import { lighthouse } from './lighthouse';
-import { APP_TITLE, firstCard, warmFirstCard } from './measure';
+import { ANY_TITLE, firstCard, slowPhoneRun, warmFirstCard } from './measure';
 import { summarize } from './report';
 
 const number = (name: string, fallback: number) => Number(process.env[name]?.trim() || fallback);
 const RUNS = number('BENCH_RUNS', 6);
+const SLOW_RUNS = number('BENCH_SLOW_RUNS', 5);
 const LIGHTHOUSE_RUNS = number('BENCH_LIGHTHOUSE_RUNS', 3);
 const PORT = number('BENCH_WEB_PORT', 4395);
+
+const FIGURES = ['first', 'warm', 'slow', 'usable', 'performance', 'fcp', 'lcp', 'tbt'] as const;
+type Figure = (typeof FIGURES)[number];
 
 interface Side {
   name: string;
   dir: string;
   origin: string;
-  samples: Record<'first' | 'warm' | 'performance' | 'fcp' | 'lcp' | 'tbt', number[]>;
+  samples: Record<Figure, number[]>;
 }
 
 const browserDir = (dir: string) => (existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir);
 /** Each round alternates who goes first. */
 const inTurn = <T>(items: T[], round: number) => (round % 2 ? [...items].reverse() : items);
+/** A build for the gateway connects nowhere but its own origin. */
+const forGateway = (dir: string) => /connect-src 'self';/.test(policyOf(readFileSync(join(browserDir(dir), 'index.html'), 'utf8')) ?? '');
 
 async function main(): Promise<void> {
   const dirs = process.argv.slice(2).map((dir) => resolve(dir));
@@ -45,17 +55,45 @@ async function main(): Promise<void> {
     name: basename(dir),
     dir,
     origin: `http://127.0.0.1:${PORT + i}`,
-    samples: { first: [], warm: [], performance: [], fcp: [], lcp: [], tbt: [] },
+    samples: { first: [], warm: [], slow: [], usable: [], performance: [], fcp: [], lcp: [], tbt: [] },
   }));
-  const servers = await Promise.all(sides.map((side, i) => serveStatic({ root: browserDir(side.dir) }, PORT + i)));
+  const closers = await Promise.all(
+    sides.map(async (side, i): Promise<() => Promise<void>> => {
+      if (!forGateway(side.dir)) {
+        const server = await serveStatic({ root: browserDir(side.dir) }, PORT + i);
+        return async () => {
+          server.closeAllConnections();
+          server.close();
+        };
+      }
+      const gateway = await createGateway({
+        root: browserDir(side.dir),
+        upstreamUrl: apiUlr,
+        upstreamKey: apiKey,
+        rateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
+        logStream: { write: () => {} },
+      });
+      await gateway.listen({ host: '127.0.0.1', port: PORT + i });
+      await fetch(`${side.origin}/v2/top-headlines?country=us&page=1`);
+      return () => gateway.close();
+    }),
+  );
   const browser = await chromium.launch({ executablePath: chrome });
   try {
     for (let round = 0; round < RUNS; round++) {
       for (const side of inTurn(sides, round)) {
-        side.samples.first.push(await firstCard(browser, `${side.origin}/`, APP_TITLE));
+        side.samples.first.push(await firstCard(browser, `${side.origin}/`, ANY_TITLE));
         side.samples.warm.push(await warmFirstCard(browser, `${side.origin}/`));
       }
       process.stderr.write(`first card, round ${round + 1}/${RUNS}\n`);
+    }
+    for (let round = 0; round < SLOW_RUNS; round++) {
+      for (const side of inTurn(sides, round)) {
+        const run = await slowPhoneRun(browser, `${side.origin}/`, ANY_TITLE);
+        side.samples.slow.push(run.headline);
+        side.samples.usable.push(run.usable);
+      }
+      process.stderr.write(`slow phone link, round ${round + 1}/${SLOW_RUNS}\n`);
     }
     for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
       for (const side of inTurn(sides, round)) {
@@ -69,26 +107,25 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    for (const server of servers) {
-      server.closeAllConnections();
-      server.close();
-    }
+    await Promise.all(closers.map((close) => close()));
     stopHeadlines(headlines);
   }
 
   const median = (values: number[]) => summarize(values)?.median ?? NaN;
-  console.log(`${RUNS} first-card runs, ${LIGHTHOUSE_RUNS} Lighthouse runs per build; medians (first build = 0 for the differences)`);
-  console.log('build | first card ms | second visit ms | performance | FCP ms | LCP ms | TBT ms | initial JS kB brotli');
+  console.log(
+    `${RUNS} first-card, ${SLOW_RUNS} slow-link and ${LIGHTHOUSE_RUNS} Lighthouse runs per build; medians (first build = 0 for the differences)`,
+  );
+  console.log('build | first card ms | second visit ms | slow link: first headline ms | slow link: usable ms | performance | FCP ms | LCP ms | TBT ms | initial JS kB brotli');
   const base = sides[0];
   for (const side of sides) {
     const stats = join(side.dir, 'stats.json');
     const js = existsSync(stats) ? measureBundle(browserDir(side.dir), stats).initialJs.brotli / 1000 : NaN;
-    const cell = (key: keyof Side['samples']) => {
+    const cell = (key: Figure) => {
       const value = median(side.samples[key]);
       const delta = value - median(base.samples[key]);
       return side === base ? value.toFixed(0) : `${value.toFixed(0)} (${delta >= 0 ? '+' : ''}${delta.toFixed(0)})`;
     };
-    console.log([side.name, cell('first'), cell('warm'), cell('performance'), cell('fcp'), cell('lcp'), cell('tbt'), js.toFixed(1)].join(' | '));
+    console.log([side.name + (forGateway(side.dir) ? ' (gateway)' : ''), ...FIGURES.map(cell), js.toFixed(1)].join(' | '));
   }
 }
 

@@ -96,7 +96,7 @@ async function waitForWorker(page: Page): Promise<void> {
 /**
  * A second visit with the service worker installed: the first visit's worker has cached the app's files
  * (it registers once the app is stable), then the same browser opens the app again. Navigation start of
- * that second visit to its first card painted, in ms.
+ * that second visit to its first headline painted (the plain first screen's or the app's own), in ms.
  */
 export async function warmFirstCard(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser, 'allow');
@@ -106,7 +106,7 @@ export async function warmFirstCard(browser: Browser, url: string): Promise<numb
     await waitForFirstCard(first);
     await waitForWorker(first);
     await first.close();
-    const second = await probedPage(context, { firstTitle: APP_TITLE });
+    const second = await probedPage(context, { firstTitle: ANY_TITLE });
     await second.goto(url);
     const time = await waitForFirstCard(second);
     if (!(await second.evaluate(() => !!navigator.serviceWorker.controller))) throw new Error('the second visit was not served by the service worker');
@@ -313,7 +313,7 @@ export async function favouritesRun(browser: Browser, appUrl: string, imagesBase
 /** A phone on a poor link, as a reader on the move has it: 400 ms round trip, 400 kbit/s each way, CPU 4× slower. */
 export const SLOW_PHONE = { latencyMs: 400, kbitPerSecond: 400, cpuSlowdown: 4 } as const;
 /** Any headline's title, the plain first screen's or the app's own. */
-export const ANY_TITLE = '.noticia-title';
+export const ANY_TITLE = CARD_TITLE;
 
 export interface SlowPhoneRun {
   /** Navigation start to the first headline's text painted. */

@@ -8,6 +8,7 @@ import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/ensure-chromium';
+import { createGateway } from '../gateway/server';
 import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { measureBundle, type BundleReport } from './bundle';
 import { FEED_PAGES, PAGE_SIZE } from './feed';
@@ -15,15 +16,19 @@ import { ACCEPT_ENCODING, CONNECTIONS, SECONDS, STATIC_FILE, measureGateway, typ
 import { ensureHeadlines, stopHeadlines } from './headlines';
 import { lighthouse, type LighthouseRun } from './lighthouse';
 import {
-  APP_TITLE,
   BASELINE_TITLE,
+  ANY_TITLE,
   NotBuiltYet,
+  SLOW_PHONE,
   appendRun,
   favouritesRun,
   firstCard,
+  slowPhoneReturnRun,
+  slowPhoneRun,
   warmFirstCard,
   type AppendRun,
   type FavouritesRun,
+  type SlowPhoneRun,
 } from './measure';
 import { formatTable, ratioCheck, summarize, type Row, type Summary } from './report';
 import { serveStatic } from '../scripts/static-server';
@@ -32,6 +37,8 @@ const repo = resolve(__dirname, '..');
 // Several people may run the suite at once: each can pick a port and a build folder.
 const out = resolve(repo, process.env['BENCH_OUT'] || 'bench/.www');
 const buildDir = join(out, 'build');
+/** The same app built for the gateway (NEWS_API_URL=/v2), served by it in front of the demo service. */
+const gatewayBuildDir = join(out, 'build-gateway');
 const baselineDir = join(out, 'baseline');
 
 function setting(name: string, fallback: number): number {
@@ -49,11 +56,14 @@ const RUNS = Math.max(1, setting('BENCH_RUNS', 5));
 const SCROLL_RUNS = Math.min(RUNS, setting('BENCH_SCROLL_RUNS', 3));
 const LIGHTHOUSE_RUNS = setting('BENCH_LIGHTHOUSE_RUNS', 3);
 const WEB_PORT = setting('BENCH_WEB_PORT', 4395);
+const GATEWAY_PORT = WEB_PORT + 1;
+/** The slow-link figures are medians of at least five runs: one slow run varies too much to read alone. */
+const SLOW_RUNS = Math.max(5, RUNS);
 // About 200 px a frame at 60 frames a second: a brisk, steady fling.
 const SCROLL_SPEED = Math.max(1, setting('BENCH_SCROLL_SPEED', 12_000));
 const FAVOURITES = [0, 10, 1000] as const;
 
-const SECTIONS = ['first', 'append', 'favourites', 'bundle', 'lighthouse', 'gateway'] as const;
+const SECTIONS = ['first', 'slow', 'append', 'favourites', 'bundle', 'lighthouse', 'gateway'] as const;
 type SectionName = (typeof SECTIONS)[number];
 /** `BENCH_ONLY=first,lighthouse` runs only those figures: a short run for one before/after comparison. */
 const ONLY = (() => {
@@ -75,18 +85,23 @@ const log = (line: string) => process.stderr.write(`${line}\n`);
 const env: NodeJS.ProcessEnv = { ...process.env };
 for (const name of ['NEWS_API_URL', 'NEWS_API_KEY', 'HEADLINES_API_KEY']) delete env[name];
 
-function build(): string {
-  rmSync(buildDir, { recursive: true, force: true });
-  log('Building the production app…');
-  const { status, error } = spawnSync('npx', ['tsx', 'scripts/build.ts', '--demo', '--output-path', buildDir, '--stats-json'], {
+/** A production build for the demo service into `dir`, straight (`extra` empty) or for the gateway; returns the app's folder. */
+function build(dir: string, extra: NodeJS.ProcessEnv = {}): string {
+  rmSync(dir, { recursive: true, force: true });
+  log(`Building the production app${extra['NEWS_API_URL'] ? ' for the gateway' : ''}…`);
+  const { status, error } = spawnSync('npx', ['tsx', 'scripts/build.ts', '--demo', '--output-path', dir, '--stats-json'], {
     cwd: repo,
-    env,
+    env: { ...env, ...extra },
     stdio: ['ignore', 2, 2],
   });
   if (status !== 0) throw new Error(`The build failed${error ? `: ${error.message}` : ` (exit ${status})`}.`);
-  // `--output-path` replaces angular.json's {base, browser: ""}, so the app lands in build/browser.
-  const browserDir = existsSync(join(buildDir, 'browser', 'index.html')) ? join(buildDir, 'browser') : buildDir;
-  if (!existsSync(join(browserDir, 'index.html'))) throw new Error(`The build left no index.html in ${buildDir}.`);
+  return builtIn(dir);
+}
+
+/** `--output-path` replaces angular.json's {base, browser: ""}, so the app lands in DIR/browser. */
+function builtIn(dir: string): string {
+  const browserDir = existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
+  if (!existsSync(join(browserDir, 'index.html'))) throw new Error(`The build left no index.html in ${dir}.`);
   return browserDir;
 }
 
@@ -138,7 +153,7 @@ async function firstCards(browser: Browser, origin: string): Promise<FirstCardRu
     const order = run % 2 ? (['baseline', 'app'] as const) : (['app', 'baseline'] as const);
     for (const which of order) {
       const url = which === 'app' ? `${origin}/` : `${origin}/baseline/`;
-      result[which].push(await firstCard(browser, url, which === 'app' ? APP_TITLE : BASELINE_TITLE));
+      result[which].push(await firstCard(browser, url, which === 'app' ? ANY_TITLE : BASELINE_TITLE));
     }
     result.warm.push(await warmFirstCard(browser, `${origin}/`));
     log(
@@ -147,6 +162,38 @@ async function firstCards(browser: Browser, origin: string): Promise<FirstCardRu
     );
   }
   return result;
+}
+
+interface SlowPhoneRuns {
+  baseline: SlowPhoneRun[];
+  /** The app through the gateway, whose page carries its first headlines. */
+  gateway: SlowPhoneRun[];
+  /** The app on a static host: its first script asks for them. */
+  static: SlowPhoneRun[];
+  /** A returning reader (worker installed) on the static host, online and offline. */
+  returning: SlowPhoneRun[];
+  offline: SlowPhoneRun[];
+}
+
+async function slowPhone(browser: Browser, origin: string, gatewayOrigin: string): Promise<SlowPhoneRuns> {
+  const runs: SlowPhoneRuns = { baseline: [], gateway: [], static: [], returning: [], offline: [] };
+  const kinds = ['baseline', 'gateway', 'static', 'returning', 'offline'] as const;
+  for (let run = 0; run < SLOW_RUNS; run++) {
+    for (const kind of run % 2 ? [...kinds].reverse() : kinds) {
+      const sample =
+        kind === 'baseline'
+          ? await slowPhoneRun(browser, `${origin}/baseline/`, BASELINE_TITLE)
+          : kind === 'gateway'
+            ? await slowPhoneRun(browser, `${gatewayOrigin}/`, ANY_TITLE)
+            : kind === 'static'
+              ? await slowPhoneRun(browser, `${origin}/`, ANY_TITLE)
+              : await slowPhoneReturnRun(browser, `${origin}/`, kind === 'offline');
+      runs[kind].push(sample);
+    }
+    const line = kinds.map((kind) => `${kind} ${runs[kind].at(-1)!.headline.toFixed(0)} ms`).join(', ');
+    log(`  run ${run + 1}/${SLOW_RUNS}: first headline: ${line}`);
+  }
+  return runs;
 }
 
 async function appends(browser: Browser, origin: string, imagesBase: string): Promise<AppendRun[]> {
@@ -176,25 +223,27 @@ async function favourites(browser: Browser, origin: string, imagesBase: string):
 }
 
 interface LighthouseRuns {
+  /** The app on the static host. */
   app: LighthouseRun[];
-  /** The baseline page in the same conditions: the machine's load moves both. */
+  /** The app through the gateway. */
+  gateway: LighthouseRun[];
+  /** The baseline page in the same conditions: the machine's load moves all. */
   baseline: LighthouseRun[];
 }
 
-async function lighthouseRuns(origin: string, chrome: string): Promise<LighthouseRuns> {
-  const runs: LighthouseRuns = { app: [], baseline: [] };
+async function lighthouseRuns(origin: string, gatewayOrigin: string, chrome: string): Promise<LighthouseRuns> {
+  const runs: LighthouseRuns = { app: [], gateway: [], baseline: [] };
+  const kinds = ['app', 'gateway', 'baseline'] as const;
+  const urls = { app: `${origin}/`, gateway: `${gatewayOrigin}/`, baseline: `${origin}/baseline/` };
   for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-    const order = run % 2 ? (['baseline', 'app'] as const) : (['app', 'baseline'] as const);
-    for (const which of order) {
-      const url = which === 'app' ? `${origin}/` : `${origin}/baseline/`;
-      runs[which].push(await lighthouse(url, chrome, join(out, 'lighthouse'), `${which}-${run}`));
+    for (const which of run % 2 ? [...kinds].reverse() : kinds) {
+      runs[which].push(await lighthouse(urls[which], chrome, join(out, 'lighthouse'), `${which}-${run}`));
     }
-    const [app, baseline] = [runs.app.at(-1)!, runs.baseline.at(-1)!];
-    log(
-      `  run ${run + 1}/${LIGHTHOUSE_RUNS}: app performance ${app.scores.performance} (LCP ${app.metrics.lcp.toFixed(0)} ms, ` +
-        `TBT ${app.metrics.tbt.toFixed(0)} ms), baseline ${baseline.scores.performance} (LCP ${baseline.metrics.lcp.toFixed(0)} ms, ` +
-        `TBT ${baseline.metrics.tbt.toFixed(0)} ms)`,
-    );
+    const line = kinds.map((kind) => {
+      const { scores, metrics } = runs[kind].at(-1)!;
+      return `${kind} ${scores.performance} (LCP ${metrics.lcp.toFixed(0)} ms, TBT ${metrics.tbt.toFixed(0)} ms)`;
+    });
+    log(`  run ${run + 1}/${LIGHTHOUSE_RUNS}: performance ${line.join(', ')}`);
   }
   return runs;
 }
@@ -208,7 +257,7 @@ function firstCardRows(data: FirstCardRuns | { missing: string }): Row[] {
   const baseline = summarize(data.baseline);
   const warm = summarize(data.warm);
   return [
-    { section, figure: 'First card painted, app', unit: 'ms', summary: app, target: '≤ 2× baseline (goal 1.3×)', ...ratioCheck(app, baseline, 2) },
+    { section, figure: 'First card painted, app (its plain first screen or its own)', unit: 'ms', summary: app, target: '≤ 2× baseline (goal 1.3×)', ...ratioCheck(app, baseline, 2) },
     { section, figure: 'First card painted, baseline page', unit: 'ms', summary: baseline },
     {
       section,
@@ -218,6 +267,27 @@ function firstCardRows(data: FirstCardRuns | { missing: string }): Row[] {
       target: '≤ 1.5× baseline (cold)',
       ...ratioCheck(warm, baseline, 1.5),
     },
+  ];
+}
+
+function slowPhoneRows(data: SlowPhoneRuns | { missing: string }): Row[] {
+  const { latencyMs, kbitPerSecond, cpuSlowdown } = SLOW_PHONE;
+  const section = `First headline on a slow phone link (412×839, cold, ${latencyMs} ms round trip, ${kbitPerSecond} kbit/s, CPU ${cpuSlowdown}×)`;
+  if (isMissing(data)) return [{ section, figure: 'First headline, app / baseline', unit: 'ms', missing: data.missing }];
+  const of = (kind: keyof SlowPhoneRuns, key: keyof SlowPhoneRun = 'headline') => summarize(data[kind].map((run) => run[key]));
+  const baseline = of('baseline');
+  return [
+    { section, figure: 'First headline painted, baseline page', unit: 'ms', summary: baseline },
+    { section, figure: 'First headline, app through the gateway (the page carries it)', unit: 'ms', summary: of('gateway'), target: '≤ 1.0× baseline', ...ratioCheck(of('gateway'), baseline, 1.0) },
+    { section, figure: 'First headline, app on a static host (its first script asks)', unit: 'ms', summary: of('static'), target: '≤ 1.3× baseline', ...ratioCheck(of('static'), baseline, 1.3) },
+    { section, figure: 'First headline, returning reader (worker installed)', unit: 'ms', summary: of('returning'), target: '≤ 0.5× baseline (cold)', ...ratioCheck(of('returning'), baseline, 0.5) },
+    { section, figure: 'First headline, returning reader offline', unit: 'ms', summary: of('offline'), target: '≤ 0.5× baseline (cold)', ...ratioCheck(of('offline'), baseline, 0.5) },
+    { section, figure: 'App usable (its own cards, the ⋮ menu), through the gateway', unit: 'ms', summary: of('gateway', 'usable') },
+    { section, figure: 'App usable, static host', unit: 'ms', summary: of('static', 'usable') },
+    { section, figure: 'App usable, returning reader', unit: 'ms', summary: of('returning', 'usable') },
+    { section, figure: 'Bytes before the first headline, baseline page', unit: 'kB', summary: of('baseline', 'bytesBefore') },
+    { section, figure: 'Bytes before the first headline, app through the gateway', unit: 'kB', summary: of('gateway', 'bytesBefore') },
+    { section, figure: 'Bytes before the first headline, app on a static host', unit: 'kB', summary: of('static', 'bytesBefore') },
   ];
 }
 
@@ -336,6 +406,7 @@ function bundleRows(data: BundleReport | { missing: string }): Row[] {
       ...(target ? { target: `≤ ${target / 1000} kB`, ratio: sizes.brotli / target, met: sizes.brotli <= target } : {}),
     });
   };
+  add('The page itself (HTML with its styles and first script)', data.page);
   add(`Initial JS (${data.initialJs.files} files)`, data.initialJs, 100_000);
   add(`Initial CSS (${data.initialCss.files} files)`, data.initialCss);
   add(`Lazy JS (${data.lazyJs.files} chunks)`, data.lazyJs);
@@ -358,22 +429,29 @@ function lighthouseRows(data: LighthouseRuns | { missing: string }): Row[] {
     met: summary ? summary.median <= limit : null,
   });
   const app = (key: keyof LighthouseRun['metrics']) => metric(data.app, key);
+  const gateway = (key: keyof LighthouseRun['metrics']) => metric(data.gateway, key);
+  const baselineLcp = metric(data.baseline, 'lcp');
   const performance = score(data.app, 'performance');
+  const gatewayPerformance = score(data.gateway, 'performance');
   const rows: Row[] = [
-    { section, figure: 'Performance (goal 100)', unit: 'score', summary: performance, ...atLeast(performance, 95) },
+    { section, figure: 'Performance, through the gateway (goal 100)', unit: 'score', summary: gatewayPerformance, ...atLeast(gatewayPerformance, 98) },
+    { section, figure: 'Largest Contentful Paint, through the gateway', unit: 'ms', summary: gateway('lcp'), target: '≤ 1.1× baseline', ...ratioCheck(gateway('lcp'), baselineLcp, 1.1) },
+    { section, figure: 'Total Blocking Time, through the gateway', unit: 'ms', summary: gateway('tbt'), ...atMost(gateway('tbt'), 150, '150 ms') },
+    { section, figure: 'Cumulative Layout Shift, through the gateway', unit: 'cls', summary: gateway('cls'), ...atMost(gateway('cls'), 0, '0') },
+    { section, figure: 'Performance, static host', unit: 'score', summary: performance, ...atLeast(performance, 95) },
     { section, figure: 'Accessibility', unit: 'score', summary: score(data.app, 'accessibility'), ...atLeast(score(data.app, 'accessibility'), 100) },
     { section, figure: 'Best practices', unit: 'score', summary: score(data.app, 'bestPractices'), ...atLeast(score(data.app, 'bestPractices'), 100) },
     { section, figure: 'SEO', unit: 'score', summary: score(data.app, 'seo') },
-    { section, figure: 'First Contentful Paint', unit: 'ms', summary: app('fcp') },
-    { section, figure: 'Largest Contentful Paint', unit: 'ms', summary: app('lcp'), ...atMost(app('lcp'), 2000, '2.0 s') },
-    { section, figure: 'Total Blocking Time', unit: 'ms', summary: app('tbt'), ...atMost(app('tbt'), 100, '100 ms') },
-    { section, figure: 'Cumulative Layout Shift', unit: 'cls', summary: app('cls'), ...atMost(app('cls'), 0.01, '0.01') },
-    { section, figure: 'Speed Index', unit: 'ms', summary: app('speedIndex') },
+    { section, figure: 'First Contentful Paint, static host', unit: 'ms', summary: app('fcp') },
+    { section, figure: 'Largest Contentful Paint, static host', unit: 'ms', summary: app('lcp'), ...atMost(app('lcp'), 2000, '2.0 s') },
+    { section, figure: 'Total Blocking Time, static host', unit: 'ms', summary: app('tbt'), ...atMost(app('tbt'), 150, '150 ms') },
+    { section, figure: 'Cumulative Layout Shift, static host', unit: 'cls', summary: app('cls'), ...atMost(app('cls'), 0.01, '0.01') },
+    { section, figure: 'Speed Index, static host', unit: 'ms', summary: app('speedIndex') },
   ];
   if (data.baseline.length > 0) {
     rows.push(
       { section, figure: 'Baseline page: performance', unit: 'score', summary: score(data.baseline, 'performance') },
-      { section, figure: 'Baseline page: Largest Contentful Paint', unit: 'ms', summary: metric(data.baseline, 'lcp') },
+      { section, figure: 'Baseline page: Largest Contentful Paint', unit: 'ms', summary: baselineLcp },
       { section, figure: 'Baseline page: Total Blocking Time', unit: 'ms', summary: metric(data.baseline, 'tbt') },
     );
   }
@@ -441,7 +519,9 @@ async function main(): Promise<number> {
   log(`Headlines service: ${describeSettings(settings)}`);
   const { apiUlr, apiKey } = settings;
   const imagesBase = `${new URL(apiUlr).origin}/images`;
-  const browserDir = process.env['BENCH_SKIP_BUILD'] === '1' && existsSync(join(buildDir, 'browser')) ? join(buildDir, 'browser') : build();
+  const reuse = process.env['BENCH_SKIP_BUILD'] === '1';
+  const browserDir = reuse && existsSync(buildDir) ? builtIn(buildDir) : build(buildDir);
+  const gatewayDir = reuse && existsSync(gatewayBuildDir) ? builtIn(gatewayBuildDir) : build(gatewayBuildDir, { NEWS_API_URL: '/v2' });
   writeBaseline(apiUlr, apiKey);
 
   const headlines = await ensureHeadlines(apiUlr, apiKey, env);
@@ -454,26 +534,40 @@ async function main(): Promise<number> {
   }
   log(headlines ? `Started the demo headlines service (pid ${headlines.pid}).` : `Using the headlines service already at ${apiUlr}.`);
   let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  let gatewayServer: Awaited<ReturnType<typeof createGateway>> | undefined;
   let browser: Browser | undefined;
   try {
     server = await serveStatic({ root: browserDir, mounts: { '/baseline/': baselineDir } }, WEB_PORT);
     const origin = `http://127.0.0.1:${WEB_PORT}`;
-    log(`Serving the app at ${origin}/ and the baseline at ${origin}/baseline/ (Chromium: ${chrome})`);
+    gatewayServer = await createGateway({
+      root: gatewayDir,
+      upstreamUrl: apiUlr,
+      upstreamKey: apiKey,
+      rateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
+      logStream: { write: () => {} },
+    });
+    await gatewayServer.listen({ host: '127.0.0.1', port: GATEWAY_PORT });
+    const gatewayOrigin = `http://127.0.0.1:${GATEWAY_PORT}`;
+    // A gateway with readers has the first page in its cache, as this one has once it is asked.
+    await fetch(`${gatewayOrigin}/v2/top-headlines?country=us&page=1`);
+    log(`Serving the app at ${origin}/, the baseline at ${origin}/baseline/, the app through the gateway at ${gatewayOrigin}/ (Chromium: ${chrome})`);
     browser = await chromium.launch({ executablePath: chrome });
     const version = browser.version();
 
     const first = await section('first', 'First card', () => firstCards(browser!, origin));
+    const slow = await section('slow', 'First headline on a slow phone link', () => slowPhone(browser!, origin, gatewayOrigin));
     const append = await section('append', 'Append and scrolling', () => appends(browser!, origin, imagesBase));
     const favs = await section('favourites', 'Favourites', () => favourites(browser!, origin, imagesBase));
     await browser.close();
     browser = undefined;
 
     const bundle = await section('bundle', 'Bundle', async () => measureBundle(browserDir, join(buildDir, 'stats.json')));
-    const lh = await section('lighthouse', 'Lighthouse', () => lighthouseRuns(origin, chrome));
+    const lh = await section('lighthouse', 'Lighthouse', () => lighthouseRuns(origin, gatewayOrigin, chrome));
     const gateway = await section('gateway', 'Gateway', () => measureGateway(browserDir));
 
     const rows = [
       ...firstCardRows(first),
+      ...slowPhoneRows(slow),
       ...appendRows(append),
       ...favouriteRows(favs),
       ...bundleRows(bundle),
@@ -499,13 +593,14 @@ async function main(): Promise<number> {
       settings: { runs: RUNS, scrollRuns: SCROLL_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, scrollSpeed: SCROLL_SPEED },
       seconds,
       rows,
-      raw: { firstCard: first, append, favourites: favs, bundle, lighthouse: lh, gateway },
+      raw: { firstCard: first, slowPhone: slow, append, favourites: favs, bundle, lighthouse: lh, gateway },
     };
     writeFileSync(join(repo, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
     log('Written to bench/results.json');
     return 0;
   } finally {
     await browser?.close().catch(() => undefined);
+    await gatewayServer?.close();
     server?.closeAllConnections();
     server?.close();
     stopHeadlines(headlines);

@@ -24,6 +24,11 @@ describe('contentSecurityPolicy', () => {
   });
 });
 
+it('lets the page run the inline scripts whose hashes it is given, and no other', () => {
+  const policy = contentSecurityPolicy({ apiUlr: '/v2' }, ["'sha256-abc='"]);
+  expect(directive(policy, 'script-src')).toBe("script-src 'self' 'sha256-abc='");
+});
+
 describe('policyOf', () => {
   it('reads back the policy withPolicy wrote, quotes included, and nothing from a page without one', () => {
     const policy = contentSecurityPolicy({ apiUlr: '/v2' });

@@ -42,7 +42,7 @@ export function scriptHash(code: string): string {
 const STYLESHEET = /<link rel="stylesheet" href="([^"]+\.css)"[^>]*>/;
 const FRAMEWORK_SCRIPT = /<script src="([^"]+\.js)" type="module"><\/script>/;
 const MODULE_PRELOAD = /[ \t]*<link rel="modulepreload" href="[^"]*">\n?/g;
-const FIRST_SCRIPT_TAG = '<script type="module" src="portada.js"></script>';
+const FIRST_SCRIPT_TAG = /<script type="module" src="portada.js"[^>]*><\/script>/;
 
 /** The global style sheet the page links to, and the framework's entry script it loads. */
 export function frameworkFiles(html: string): { stylesheet: string; main: string } {

@@ -1,6 +1,8 @@
 // `npm start`: the dev server, on the local demo headlines service unless NEWS_API_URL names another.
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 
+import { bundleFirstScript } from './first-screen';
 import { onOwnOrigin, resolveNewsApiSettings } from './news-api-settings';
 
 const host = '127.0.0.1';
@@ -37,6 +39,12 @@ function stop(): void {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-if (settings.demo) start('npx', ['tsx', 'headlines-service/main.ts']);
-start('npx', ['ng', 'serve', '--host', host, '--port', appPort]);
-console.log(`\nOpen http://${host}:${appPort}/ once the build below finishes (Ctrl+C stops everything).\n`);
+// The page's first script, as a file the development server serves (angular.json); there the page loads
+// the framework itself, as Angular wrote it.
+void bundleFirstScript().then((code) => {
+  mkdirSync('.angular/portada', { recursive: true });
+  writeFileSync('.angular/portada/portada.js', code);
+  if (settings.demo) start('npx', ['tsx', 'headlines-service/main.ts']);
+  start('npx', ['ng', 'serve', '--host', host, '--port', appPort]);
+  console.log(`\nOpen http://${host}:${appPort}/ once the build below finishes (Ctrl+C stops everything).\n`);
+});

@@ -32,12 +32,14 @@ export const appConfig: ApplicationConfig = {
       enabled: environment.production,
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    // Watches for a new deploy; loaded on its own, since the toast it may show is not needed to start.
+    // Watches for a new deploy; loaded on its own once the first screen is up, since the toast it may show
+    // is not needed to start.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      void import('./services/actualizacion.service').then(({ ActualizacionService }) =>
-        injector.get(ActualizacionService).vigilar(),
-      );
+      void inject(ApplicationRef)
+        .whenStable()
+        .then(() => import('./services/actualizacion.service'))
+        .then(({ ActualizacionService }) => injector.get(ActualizacionService).vigilar());
     }),
   ],
 };

@@ -31,6 +31,8 @@ export interface Portada {
   tomarPrimeraPagina(): PrimeraPagina | undefined;
   /** How far the reader has scrolled the plain screen, in px. */
   desplazamiento(): number;
+  /** How many of its cards, from the first, reach into what the reader sees: the app draws as many before it takes over. */
+  tarjetasALaVista(): number;
   /** Whether the plain screen has shown this picture, so the app's card shows it without a second fade-in. */
   imagenMostrada(src: string): boolean;
   /** Takes the plain screen away; the app's screen beneath it is then what the reader sees. */

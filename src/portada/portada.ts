@@ -15,7 +15,6 @@ declare const PORTADA_ARRANQUE: { readonly main: string; readonly precargas: rea
 
 /** Past this, the framework starts even though no headlines have come: the app then shows its own progress. */
 const ESPERA_MAXIMA_MS = 3000;
-
 const portada = document.getElementById('portada');
 const contenido = document.getElementById('portada-contenido');
 const tarjetas = document.getElementById('portada-tarjetas');
@@ -23,7 +22,7 @@ const nota = document.getElementById('portada-nota');
 const cargando = document.getElementById('portada-cargando');
 
 let arrancado = false;
-/** Starts the framework once the frame now being drawn is on screen. */
+/** Starts the framework once the frame now being drawn is on screen: its scripts never hold back the first screen. */
 function arrancar(): void {
   if (arrancado) return;
   arrancado = true;
@@ -181,6 +180,15 @@ window.portada = {
     return { mostrada: primera.mostrada, despues: primera.despues };
   },
   desplazamiento: () => contenido?.scrollTop ?? 0,
+  tarjetasALaVista() {
+    const fondo = contenido?.getBoundingClientRect().bottom ?? 0;
+    let vistas = 0;
+    for (const tarjeta of tarjetas?.children ?? []) {
+      if (tarjeta.getBoundingClientRect().top >= fondo) break;
+      vistas++;
+    }
+    return vistas;
+  },
   imagenMostrada: (src) =>
     [...(tarjetas?.getElementsByTagName('img') ?? [])].some((img) => img.getAttribute('src') === src && img.complete && img.naturalWidth > 0),
   retirar() {

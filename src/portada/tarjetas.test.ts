@@ -24,9 +24,14 @@ const parse = (html: string) => new DOMParser().parseFromString(`<!doctype html>
 function forma(node: Node, tag?: string): unknown {
   if (node.nodeType === Node.TEXT_NODE) return node.textContent?.trim() ? node.textContent : null;
   if (!(node instanceof Element)) return null;
+  // The app sets a picture's loading mode as a property, before its source (attributes come after
+  // properties), which a browser reflects as the attribute and jsdom does not.
+  const loading = (node as Element & { loading?: string }).loading;
+  if (node.localName === 'img' && !node.hasAttribute('loading') && loading) node.setAttribute('loading', loading);
   const attributes = [...node.attributes]
     .filter(({ name }) => !name.startsWith('_ng') && !name.startsWith('ng-') && name !== 'disabled' && !(tag && ['id', 'role'].includes(name)))
-    .map(({ name, value }) => [name, name === 'class' ? value.split(/\s+/).sort().join(' ') : value])
+    // The app fades in a picture it is the first to show; the plain screen shows its pictures as they come.
+    .map(({ name, value }) => [name, name === 'class' ? value.split(/\s+/).filter((c) => c !== 'fadeIn').sort().join(' ') : value])
     .sort();
   return [tag ?? node.localName, attributes, [...node.childNodes].map((child) => forma(child)).filter((c) => c !== null)];
 }

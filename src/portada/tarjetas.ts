@@ -56,7 +56,9 @@ function tarjeta(noticia: Article, indice: number): string {
     '</p></div>' +
     (imagen === null
       ? ''
-      : `<div class="noticia-imagen"><img class="animated fast fadeIn" src="${escaparHtml(imagen)}" alt="" width="${IMAGEN_ANCHO}" height="${IMAGEN_ALTO}" ` +
+      : // No fade-in: a picture drawn from transparent is no Largest Contentful Paint, and the app's card, which
+        // shows it again, would become that instead, after the framework.
+        `<div class="noticia-imagen"><img class="animated fast" src="${escaparHtml(imagen)}" alt="" width="${IMAGEN_ANCHO}" height="${IMAGEN_ALTO}" ` +
         `loading="${inmediata ? 'eager' : 'lazy'}"${inmediata ? ' fetchpriority="high"' : ''} decoding="async"></div>`) +
     `<div class="noticia-content"><p lang="en">${escaparHtml(noticia.description)}</p></div>` +
     '</article></div>'

@@ -90,11 +90,16 @@ export class PortadaService {
     return this.portada && !this.retirada ? this.portada.desplazamiento() : undefined;
   }
 
+  /** The cards to draw before taking over: those the plain screen shows the reader, or all of them. */
+  tarjetasALaVista(): number {
+    return this.portada && !this.retirada ? this.portada.tarjetasALaVista() : Infinity;
+  }
+
   imagenMostrada(src: string): boolean {
     return !this.retirada && !!this.portada?.imagenMostrada(src);
   }
 
-  /** A feed's first screen is drawn: its cards, or the panel that stands for them. */
+  /** A feed's first screen is drawn: the cards the reader sees, or the panel that stands for them. */
   pantallaDibujada(): void {
     this.marcarDibujada();
   }

@@ -39,6 +39,8 @@ function enfocarCuandoSeVea(elemento: HTMLElement, intentos = 20): void {
 
 /** Cards a list that was empty draws in its first frame: a phone's screen, a desktop's first row. */
 export const PRIMERAS_TARJETAS = 4;
+/** Then this many a frame, so that no one task draws a whole page of cards. */
+export const TARJETAS_POR_CUADRO = 2;
 
 interface Panel {
   mensaje: string;
@@ -80,8 +82,8 @@ export class FeedComponent {
 
   /**
    * How many cards are drawn. A list that was empty (the first page) shows its first cards at once and the
-   * rest over the next frames, twice as many each time, so no one frame makes a whole page of cards
-   * (measured: Lighthouse LCP 0.15 s lower; bench/README.md). What comes to a list already drawn shows at once.
+   * rest over the next frames, a few each, so no one task draws a whole page of cards (bench/README.md).
+   * What comes to a list already drawn shows at once.
    */
   private readonly dibujadas = linkedSignal<readonly Article[], number>({
     source: () => this.feed().noticias(),
@@ -121,10 +123,10 @@ export class FeedComponent {
     const injector = inject(Injector);
     const pendingTasks = inject(PendingTasks);
     afterNextRender(() => void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller)));
-    // Every card of the first page drawn, or a panel in their place: the plain first screen may go.
+    // The cards the plain first screen shows the reader drawn beneath it, or a panel in their place: it may go.
     effect(() => {
       const feed = this.feed();
-      const drawn = this.visibles().length === feed.noticias().length;
+      const drawn = this.visibles().length >= Math.min(feed.noticias().length, this.portada.tarjetasALaVista());
       if (drawn && (feed.noticias().length > 0 || !feed.pendiente() || feed.problema())) {
         afterNextRender(() => this.portada.pantallaDibujada(), { injector });
       }
@@ -137,7 +139,7 @@ export class FeedComponent {
       // In the next frame, once the cards drawn so far are on screen; the app isn't stable until all are.
       const hecho = pendingTasks.add();
       const frame = requestAnimationFrame(() => {
-        this.dibujadas.update((n) => n * 2);
+        this.dibujadas.update((n) => n + TARJETAS_POR_CUADRO);
         hecho();
       });
       onCleanup(() => {

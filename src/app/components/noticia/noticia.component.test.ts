@@ -66,7 +66,7 @@ describe('NoticiaComponent', () => {
     [IMAGENES_INMEDIATAS, 'lazy', null],
   ])('card %i loads its picture %s, priority %s', async (indice, loading, priority) => {
     const img = (await render({}, indice)).querySelector('img')!;
-    expect(img.getAttribute('loading')).toBe(loading);
+    expect(img.loading).toBe(loading);
     expect(img.getAttribute('fetchpriority')).toBe(priority);
   });
 

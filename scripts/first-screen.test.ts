@@ -1,0 +1,45 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+
+import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
+
+// index.html as Angular writes it: the style sheet in the head, its hints and entry script, the first script's tag.
+const built = [
+  '<!doctype html><html><head><meta charset="utf-8">',
+  '<link rel="stylesheet" href="styles-AB12CD34.css">',
+  '  <link rel="modulepreload" href="chunk-X.js">',
+  '</head><body><div id="portada"></div>',
+  '<script type="module" src="portada.js" vite-ignore></script>',
+  '<script src="main-EF56GH78.js" type="module"></script></body></html>',
+].join('\n');
+
+describe('withFirstScreen', () => {
+  it('writes the styles and the first script into the page and leaves the framework for the first script to load', () => {
+    expect(frameworkFiles(built)).toEqual({ stylesheet: 'styles-AB12CD34.css', main: 'main-EF56GH78.js' });
+    const page = withFirstScreen(built, 'a::after{content:"$&"}', 'import("./main-EF56GH78.js") // $` $1');
+    expect(page).toContain('<style>a::after{content:"$&"}</style>');
+    expect(page).toContain('<script type="module">import("./main-EF56GH78.js") // $` $1</script>');
+    expect(page).not.toMatch(/styles-AB12CD34\.css|modulepreload|src="main-|portada\.js/);
+  });
+
+  it.each([
+    ['a style sheet that would end its element', '</style><script>x()</script>', 'code()', /<\/style/],
+    ['a script that would end its element', 'a{}', 'x = "</script>"', /<\/script/],
+  ])('refuses %s', (_name, css, script, message) => {
+    expect(() => withFirstScreen(built, css, script)).toThrow(message);
+  });
+
+  it('says what is missing from a page not as Angular writes it', () => {
+    expect(() => frameworkFiles('<html><head></head><body></body></html>')).toThrow(/global style sheet and the main script/);
+    expect(() => withFirstScreen(built.replace(/<script type="module" src="portada.js"[^>]*><\/script>/, ''), 'a{}', 'b()')).toThrow(/portada\.js/);
+  });
+});
+
+describe('the first script', () => {
+  it('is a few kB once built, and its hash is the one the policy needs', async () => {
+    const code = await bundleFirstScript({ main: 'main-EF56GH78.js', precargas: ['main-EF56GH78.js'] });
+    expect(code).toContain('main-EF56GH78.js');
+    expect(code.length).toBeLessThan(12_000);
+    expect(scriptHash(code)).toBe(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+  });
+});
