@@ -93,6 +93,15 @@ async function waitForWorker(page: Page): Promise<void> {
   if (!installed) throw new Error('the service worker did not install within a minute');
 }
 
+/** A first visit that leaves the service worker installed, with the app's files and page 1 saved. */
+async function installWorker(context: BrowserContext, url: string): Promise<void> {
+  const first = await probedPage(context, { firstTitle: APP_TITLE });
+  await first.goto(url);
+  await waitForFirstCard(first);
+  await waitForWorker(first);
+  await first.close();
+}
+
 /**
  * A second visit with the service worker installed: the first visit's worker has cached the app's files
  * (it registers once the app is stable), then the same browser opens the app again. Navigation start of
@@ -101,11 +110,7 @@ async function waitForWorker(page: Page): Promise<void> {
 export async function warmFirstCard(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser, 'allow');
   try {
-    const first = await probedPage(context, { firstTitle: APP_TITLE });
-    await first.goto(url);
-    await waitForFirstCard(first);
-    await waitForWorker(first);
-    await first.close();
+    await installWorker(context, url);
     const second = await probedPage(context, { firstTitle: ANY_TITLE });
     await second.goto(url);
     const time = await waitForFirstCard(second);
@@ -363,9 +368,12 @@ async function slowPhoneVisit(context: BrowserContext, url: string, title: strin
   return { headline, usable, bytesBefore: bytes };
 }
 
+const slowPhoneContext = (browser: Browser, serviceWorkers: 'block' | 'allow') =>
+  browser.newContext({ viewport: SLOW_PHONE_VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'es-ES', serviceWorkers });
+
 /** A first visit on the slow phone: cold cache, no service worker. */
 export async function slowPhoneRun(browser: Browser, url: string, title: string): Promise<SlowPhoneRun> {
-  const context = await browser.newContext({ viewport: SLOW_PHONE_VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'es-ES', serviceWorkers: 'block' });
+  const context = await slowPhoneContext(browser, 'block');
   try {
     return await slowPhoneVisit(context, url, title);
   } finally {
@@ -378,13 +386,9 @@ export async function slowPhoneRun(browser: Browser, url: string, title: string)
  * left its saved first page, then the same browser opens the app again on the slow link (or offline).
  */
 export async function slowPhoneReturnRun(browser: Browser, url: string, offline: boolean): Promise<SlowPhoneRun> {
-  const context = await browser.newContext({ viewport: SLOW_PHONE_VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'es-ES', serviceWorkers: 'allow' });
+  const context = await slowPhoneContext(browser, 'allow');
   try {
-    const first = await probedPage(context, { firstTitle: APP_TITLE });
-    await first.goto(url);
-    await waitForFirstCard(first);
-    await waitForWorker(first);
-    await first.close();
+    await installWorker(context, url);
     return await slowPhoneVisit(context, url, ANY_TITLE, offline);
   } finally {
     await context.close();

@@ -17,8 +17,14 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa',
 const ACCENT_ON_DARK = { fg: '#3880ff', bg: '#222428' };
 
 async function violations(page: Page): Promise<string[]> {
-  const selectedTab = await page.locator('ion-tab-button.tab-selected').getAttribute('id');
-  const accentElements = [/\.text-primary$/, new RegExp(`#${selectedTab} > ion-label$`), /\.segment-button-checked > ion-label$/];
+  const selectedTab = await page.locator('ion-tab-button.tab-selected').evaluateAll((tabs) => tabs[0]?.id);
+  const accentElements = [
+    /\.text-primary$/,
+    new RegExp(`#${selectedTab} > ion-label$`),
+    /\.segment-button-checked > ion-label$/,
+    // The plain first screen's tab bar, drawn as the app's.
+    /\.tab-selected > span$/,
+  ];
   const isAcceptedAccent = (rule: Result, node: Result['nodes'][number]) => {
     const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
     return (
@@ -65,6 +71,14 @@ interface State {
 }
 
 const states: State[] = [
+  {
+    name: 'the plain first screen, before the app arrives',
+    reach: async (page) => {
+      await page.route(/\/main-\w+\.js$/, (route) => route.abort());
+      await page.goto('/');
+      await expect(page.locator('#portada .noticia')).toHaveCount(PAGE_SIZE);
+    },
+  },
   {
     name: '"Para ti"',
     reach: async (page) => {

@@ -124,10 +124,11 @@ export class FeedComponent {
     const pendingTasks = inject(PendingTasks);
     afterNextRender(() => void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller)));
     // The cards the plain first screen shows the reader drawn beneath it, or a panel in their place: it may go.
-    effect(() => {
+    const primeraPantalla = effect(() => {
       const feed = this.feed();
       const drawn = this.visibles().length >= Math.min(feed.noticias().length, this.portada.tarjetasALaVista());
       if (drawn && (feed.noticias().length > 0 || !feed.pendiente() || feed.problema())) {
+        primeraPantalla.destroy();
         afterNextRender(() => this.portada.pantallaDibujada(), { injector });
       }
     });
