@@ -201,6 +201,35 @@ for (const { name, install, clipboard, shared, logged, copied } of shareCases) {
   });
 }
 
+test('a corrupted value too large to copy beside itself is kept in the browser\'s database, and saving goes on', async ({ page, pageErrors }) => {
+  // 3 M characters: a second copy in local storage would pass its quota.
+  const corrupted = `[{"title":"${'x'.repeat(3_000_000)}`;
+  await startWithStored(page, corrupted, '/tabs/tab3');
+  await expect(page.getByText('No se pudieron leer los favoritos guardados: se guardaron aparte', { exact: true })).toBeVisible();
+  const kept = () =>
+    page.evaluate(
+      () =>
+        new Promise<number[]>((done, fail) => {
+          const open = indexedDB.open('noticias');
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('favoritos-dañados').objectStore('favoritos-dañados').getAll();
+            all.onsuccess = () => done((all.result as string[]).map((text) => text.length));
+          };
+        }),
+    );
+  await expect.poll(kept).toEqual([corrupted.length]);
+
+  await goTo(page, 'Para ti');
+  const paraTi = tab(page, 1);
+  await expect(paraTi.card(0)).toBeVisible();
+  const [title] = await paraTi.titles();
+  await (await openMenu(page, paraTi.card(0))).choose('Favorito');
+  await expect.poll(() => storedTitles(page)).toEqual([title]);
+  expect(await kept()).toEqual([corrupted.length]);
+  expect(pageErrors).toEqual([]);
+});
+
 test('a corrupted stored value is kept aside as it is and the user told; the next save starts a new list', async ({
   page,
   consoleMessages,

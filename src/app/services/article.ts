@@ -34,23 +34,33 @@ export function decodeArticles(list: readonly unknown[]): Article[] {
 
 /**
  * Whether two records are the same article: by address when both have one, since outlets share headlines
- * and a headline can change; otherwise by title, the only identity a record without an address has.
+ * and a headline can change; by title when neither has one, the only identity such a record has. A record
+ * with an address and one without are never the same: a title alone would otherwise join two articles
+ * with different addresses through a third.
  */
 export function mismaNoticia(a: Article, b: Article): boolean {
   const [urlA, urlB] = [direccion(a), direccion(b)];
-  return urlA !== null && urlB !== null ? urlA === urlB : (a.title ?? null) === (b.title ?? null);
+  if (urlA !== null || urlB !== null) return urlA === urlB;
+  return (a.title ?? null) === (b.title ?? null);
 }
 
 function direccion(noticia: Article): string | null {
   return typeof noticia.url === 'string' && noticia.url !== '' ? noticia.url : null;
 }
 
-/** Checks the shape the screens rely on: an object with an `articles` list. */
+/** The service's largest page: more is a broken or hostile answer, whose rest is not drawn. */
+export const MAX_NOTICIAS_POR_PAGINA = 100;
+
+/** Checks the shape the screens rely on: an object with an `articles` list, of at most 100 entries. */
 export function decodeRespuesta(body: unknown): RespuestaTopHeadlines {
   if (!isRecord(body) || !Array.isArray(body['articles'])) {
     throw new MalformedAnswerError('The headlines answer has no articles list');
   }
-  return { ...body, articles: decodeArticles(body['articles']) };
+  const articles: unknown[] = body['articles'];
+  if (articles.length > MAX_NOTICIAS_POR_PAGINA) {
+    console.log(`Una página de ${articles.length} noticias: se muestran las primeras ${MAX_NOTICIAS_POR_PAGINA}`);
+  }
+  return { ...body, articles: decodeArticles(articles.slice(0, MAX_NOTICIAS_POR_PAGINA)) };
 }
 
 /**
@@ -59,26 +69,22 @@ export function decodeRespuesta(body: unknown): RespuestaTopHeadlines {
  */
 export class RegistroNoticias {
   private readonly urls = new Set<string>();
-  private readonly titulos = new Set<unknown>();
   private readonly titulosSinUrl = new Set<unknown>();
 
   /** The articles not seen before, in order; they count as seen from now on. */
   nuevas(articles: readonly Article[]): Article[] {
     return articles.filter((article) => {
       const url = direccion(article);
-      const titulo = article.title ?? null;
-      const visto = url === null ? this.titulos.has(titulo) : this.urls.has(url) || this.titulosSinUrl.has(titulo);
-      if (visto) return false;
-      if (url === null) this.titulosSinUrl.add(titulo);
-      else this.urls.add(url);
-      this.titulos.add(titulo);
+      const vistos: Set<unknown> = url === null ? this.titulosSinUrl : this.urls;
+      const clave = url ?? article.title ?? null;
+      if (vistos.has(clave)) return false;
+      vistos.add(clave);
       return true;
     });
   }
 
   vaciar(): void {
     this.urls.clear();
-    this.titulos.clear();
     this.titulosSinUrl.clear();
   }
 }

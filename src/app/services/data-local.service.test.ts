@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from './article';
 import { AvisosService } from './avisos.service';
-import { DataLocalService, FAVORITOS_APARTE_KEY, FAVORITOS_KEY, decodeFavoritos } from './data-local.service';
-import { FAVORITOS_STORAGE, FavoritosStorage } from './favoritos-storage';
+import { AVISO_SIN_COPIA, DataLocalService, FAVORITOS_APARTE_KEY, FAVORITOS_KEY, decodeFavoritos } from './data-local.service';
+import { COPIA_APARTE, FAVORITOS_STORAGE, FavoritosStorage } from './favoritos-storage';
 import { articulo } from '../testing/articulos';
 
 /** An article whose title is exactly `title`, for lists read by their titles. */
@@ -64,6 +64,9 @@ describe('DataLocalService', () => {
   let storage: ReturnType<FakeDevice['tab']>;
   const mostrar = vi.fn();
   let log: ReturnType<typeof vi.spyOn>;
+  /** The browser's database, for a copy that has no room beside the value; what it keeps, by content. */
+  let database: Set<string>;
+  const copiaAparte = { guardar: vi.fn(async (text: string) => !database.has(text) && !!database.add(text)) };
 
   const stored = () => JSON.parse(data.get(FAVORITOS_KEY) ?? 'null') as unknown;
   const written = () =>
@@ -78,9 +81,12 @@ describe('DataLocalService', () => {
     storage = device.tab();
     mostrar.mockClear();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    database = new Set();
+    copiaAparte.guardar.mockClear();
     TestBed.configureTestingModule({
       providers: [
         { provide: FAVORITOS_STORAGE, useValue: storage },
+        { provide: COPIA_APARTE, useValue: copiaAparte },
         { provide: AvisosService, useValue: { mostrar } },
       ],
     });
@@ -131,8 +137,9 @@ describe('DataLocalService', () => {
     ['two: the same title from two outlets', art('A'), art('A', { url: 'https://other.example.com/a' }), false],
     ['two: no title at all, different urls', art(null, { url: 'https://x.example.com/1' }), art(null, { url: 'https://x.example.com/2' }), false],
     ['one: the same title, neither with a url', sinUrl('A'), sinUrl('A', { description: 'otra' }), true],
-    ['one: the same title, one without a url', sinUrl('A'), art('A'), true],
-    ['one: the same title, one with an empty url', art('A', { url: '' }), art('A'), true],
+    // A record without a url is never the one with a url of the same title: favourites of one kind match as they always have.
+    ['two: the same title, one without a url', sinUrl('A'), art('A'), false],
+    ['two: the same title, one with an empty url', art('A', { url: '' }), art('A'), false],
     ['two: different titles, neither with a url', sinUrl('A'), sinUrl('B'), false],
     ['one: neither a url nor a title', sinUrl(null), { ...sinUrl(null), title: undefined } as unknown as Article, true],
   ])('identity, favourites saved: %s', async (_name, first, second, same) => {
@@ -234,22 +241,45 @@ describe('DataLocalService', () => {
     expect(toasts()).toEqual([APARTE]);
   });
 
-  it('writes no change over a damaged value it could not keep aside, and keeps it aside before the next', async () => {
-    // The backup at start, and again before the first change.
+  it('keeps a damaged value too large to copy beside itself in the browser\'s database, once, and goes on', async () => {
+    const damaged = '[{"title":"A"' + 'x'.repeat(3_000_000);
+    // No room for a second copy beside it, ever.
+    storage.set.mockImplementation(async (key: string, value: string) => {
+      if (key.startsWith(FAVORITOS_APARTE_KEY)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      data.set(key, value);
+    });
+    const service = await start(damaged);
+    expect(database).toEqual(new Set([damaged]));
+    expect(toasts()).toEqual([APARTE]);
+    // Another tab finds it kept already and says nothing.
+    TestBed.runInInjectionContext(() => new DataLocalService());
+    await settle();
+    expect(toasts()).toEqual([APARTE]);
+
+    service.guardarNoticia(B);
+    await settle();
+    expect(stored()).toEqual([B]);
+    expect(database).toEqual(new Set([damaged]));
+    expect(toasts()).toEqual([APARTE, 'Agregado a favorito']);
+  });
+
+  it('writes no change over a damaged value it could keep aside nowhere, says why, and keeps it aside before the next', async () => {
+    // The backup at start, and again before the first change; the database has no room either.
     storage.set.mockRejectedValueOnce(new Error('quota exceeded')).mockRejectedValueOnce(new Error('quota exceeded'));
+    copiaAparte.guardar.mockRejectedValueOnce(new Error('quota exceeded')).mockRejectedValueOnce(new Error('quota exceeded'));
     const service = await start('[{"title":"A"');
     service.guardarNoticia(B);
     await settle();
     expect(data.get(FAVORITOS_KEY)).toBe('[{"title":"A"');
     expect(data.has(FAVORITOS_APARTE_KEY)).toBe(false);
     expect(service.noticias()).toEqual([]);
-    expect(toasts()).toEqual(['No se pudo guardar el favorito']);
+    expect(toasts()).toEqual([AVISO_SIN_COPIA]);
 
     service.guardarNoticia(B);
     await settle();
     expect(data.get(FAVORITOS_APARTE_KEY)).toBe('[{"title":"A"');
     expect(stored()).toEqual([B]);
-    expect(toasts()).toEqual(['No se pudo guardar el favorito', APARTE, 'Agregado a favorito']);
+    expect(toasts()).toEqual([AVISO_SIN_COPIA, APARTE, 'Agregado a favorito']);
   });
 
   it('after a failed read reads again before the next change, so the stored favourites are kept', async () => {

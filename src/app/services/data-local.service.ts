@@ -2,13 +2,21 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 
 import { Article, decodeArticles, mismaNoticia } from './article';
 import { AvisosService } from './avisos.service';
-import { FAVORITOS_STORAGE } from './favoritos-storage';
+import { COPIA_APARTE, FAVORITOS_STORAGE } from './favoritos-storage';
 
 export const FAVORITOS_KEY = 'favoritos';
 /** Where a stored value that cannot be read is kept as it was, for recovery; then "-2", "-3"… */
 export const FAVORITOS_APARTE_KEY = 'favoritos-dañado';
 /** Longer than a confirmation: it is a sentence to read, shown once. */
 const AVISO_APARTE_MS = 4000;
+export const AVISO_APARTE = 'No se pudieron leer los favoritos guardados: se guardaron aparte';
+/** Why nothing can be saved while the damaged value could be kept nowhere. */
+export const AVISO_SIN_COPIA = 'No se puede guardar: los favoritos guardados están dañados y no hay sitio para apartarlos';
+
+/** A damaged stored value could be kept aside nowhere: nothing may be written over it. */
+class SinCopiaAparte extends Error {
+  override readonly name = 'SinCopiaAparte';
+}
 
 export type StoredFavoritos =
   | { kind: 'none' }
@@ -42,12 +50,13 @@ interface Cambio {
  * made. A change is shown at once (applied on top of what is stored), but it is applied to storage only in
  * its turn, and then to the value stored at that moment, read again: another tab may have written since,
  * and a write never replaces favourites it has not read. A failed read or write drops its change and
- * leaves the rest queued. A stored value that cannot be decoded is kept as it is under a key of its own
- * before anything is written over it.
+ * leaves the rest queued. A stored value that cannot be decoded is kept as it is under a key of its own, or
+ * in the browser's database when there is no room for it beside itself, before anything is written over it.
  */
 @Injectable({ providedIn: 'root' })
 export class DataLocalService {
   private readonly storage = inject(FAVORITOS_STORAGE);
+  private readonly copiaAparte = inject(COPIA_APARTE);
   private readonly avisos = inject(AvisosService);
 
   private readonly lista = signal<readonly Article[]>([]);
@@ -95,19 +104,33 @@ export class DataLocalService {
     this.texto = text;
   }
 
-  /** Keeps `text` as it is under the first backup key that is free, unless one already holds it. */
+  /**
+   * Keeps `text` as it is under the first backup key that is free, unless one already holds it; when the
+   * storage has no room for it (a value too large to copy beside itself), in the browser's database.
+   */
   private async apartar(text: string): Promise<void> {
     for (let n = 1; ; n++) {
       const key = n === 1 ? FAVORITOS_APARTE_KEY : `${FAVORITOS_APARTE_KEY}-${n}`;
       const kept = await this.storage.get(key);
       // Kept already, by another tab or at an earlier start, and the user was told then.
       if (kept === text) return;
-      if (kept === null) {
+      if (kept !== null) continue;
+      try {
         await this.storage.set(key, text);
         console.log(`Los favoritos que no se pudieron leer se guardaron aparte en "${key}"`);
-        this.avisos.mostrar('No se pudieron leer los favoritos guardados: se guardaron aparte', AVISO_APARTE_MS);
-        return;
+      } catch (error) {
+        let nueva: boolean;
+        try {
+          nueva = await this.copiaAparte.guardar(text);
+        } catch (otro) {
+          console.log('No hay sitio para guardar aparte los favoritos que no se pudieron leer', error, otro);
+          throw new SinCopiaAparte();
+        }
+        if (!nueva) return;
+        console.log('Los favoritos que no se pudieron leer se guardaron aparte en la base de datos del navegador');
       }
+      this.avisos.mostrar(AVISO_APARTE, AVISO_APARTE_MS);
+      return;
     }
   }
 
@@ -147,7 +170,8 @@ export class DataLocalService {
         this.presentToast(cambio.exito);
       } catch (error) {
         console.log('No se pudieron guardar los favoritos', error);
-        this.presentToast(cambio.fallo);
+        if (error instanceof SinCopiaAparte) this.avisos.mostrar(AVISO_SIN_COPIA, AVISO_APARTE_MS);
+        else this.presentToast(cambio.fallo);
       } finally {
         this.pendientes.shift();
         this.mostrarLista();

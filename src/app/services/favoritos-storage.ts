@@ -45,3 +45,53 @@ export const FAVORITOS_STORAGE = new InjectionToken<FavoritosStorage>('Favoritos
     };
   },
 });
+
+/**
+ * Where a damaged favourites value is kept when the storage beside it has no room for a copy: the browser's
+ * database (IndexedDB), whose quota is far larger. Keyed by what it keeps, so a value is kept once.
+ */
+export interface CopiaAparte {
+  /** Keeps `texto`; false when it was kept already. Rejects when it cannot be kept. */
+  guardar(texto: string): Promise<boolean>;
+}
+
+const BASE = 'noticias';
+const ALMACEN = 'favoritos-dañados';
+
+async function claveDe(texto: string): Promise<string> {
+  if (!globalThis.crypto?.subtle) return `${Date.now()}`;
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(texto));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function enIndexedDb(texto: string, clave: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const abrir = indexedDB.open(BASE, 1);
+    abrir.onupgradeneeded = () => abrir.result.createObjectStore(ALMACEN);
+    abrir.onerror = () => reject(abrir.error);
+    abrir.onsuccess = () => {
+      const db = abrir.result;
+      const tx = db.transaction(ALMACEN, 'readwrite');
+      const almacen = tx.objectStore(ALMACEN);
+      let nuevo = false;
+      const leido = almacen.count(clave);
+      leido.onsuccess = () => {
+        if (leido.result > 0) return;
+        nuevo = true;
+        almacen.put(texto, clave);
+      };
+      tx.oncomplete = () => (db.close(), resolve(nuevo));
+      tx.onerror = tx.onabort = () => (db.close(), reject(tx.error ?? new Error('IndexedDB aborted')));
+    };
+  });
+}
+
+export const COPIA_APARTE = new InjectionToken<CopiaAparte>('CopiaAparte', {
+  providedIn: 'root',
+  factory: () => ({
+    guardar: async (texto) => {
+      if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+      return enIndexedDb(texto, await claveDe(texto));
+    },
+  }),
+});

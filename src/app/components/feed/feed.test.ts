@@ -220,13 +220,19 @@ describe('Feed', () => {
   });
 
   it('drops articles already shown when the feed moved between two pages; numbers stay continuous', () => {
-    const { loader, last, titles } = setup(3);
+    const { loader, last, titles } = setup(-1);
+    last().responder({ articles: [...pagina(1, 3).articles, articulo('sin enlace', { url: null })], guardada: false });
     loader();
     const moved = pagina(3, 3);
-    // By url: same article, though its title was edited. By title: a record without url.
-    moved.articles.unshift(articulo('otra', { url: 'https://noticias.example.com/1' }), articulo(2, { url: null }));
+    // By url: the same article, though its title was edited. By title: a record without url, as one shown
+    // before. A record without url never stands for one with a url, whatever their titles.
+    moved.articles.unshift(
+      articulo('otra', { url: 'https://noticias.example.com/1' }),
+      articulo('sin enlace', { url: null }),
+      articulo(2, { url: null }),
+    );
     last().responder(moved);
-    expect(titles()).toEqual(['Titular 1', 'Titular 2', 'Titular 3', 'Titular 4', 'Titular 5']);
+    expect(titles()).toEqual(['Titular 1', 'Titular 2', 'Titular 3', 'Titular sin enlace', 'Titular 2', 'Titular 4', 'Titular 5']);
   });
 
   it('pull to refresh asks page 1 again and replaces the list; a failed refresh keeps it', () => {
