@@ -24,7 +24,7 @@ export function pageWithFirstPage(parts: PageParts, answer: string): string | un
   let respuesta: unknown;
   try {
     respuesta = JSON.parse(answer);
-    const noticias = new RegistroNoticias().nuevas(decodeRespuesta(respuesta).articles);
+    const noticias = new RegistroNoticias().nuevas(decodeRespuesta(respuesta, { callar: true }).articles);
     if (noticias.length === 0) return undefined;
     // Joined, never passed to String.replace: a "$&" in an article stays text.
     return parts.before + tarjetasHtml(noticias) + bloqueDeDatos(respuesta) + parts.after;

@@ -51,7 +51,7 @@ function dibujar(respuesta: RespuestaPortada, pendiente: boolean): boolean {
   if (!tarjetas || respuesta.status !== 200) return false;
   let html: string;
   try {
-    const noticias = new RegistroNoticias().nuevas(decodeRespuesta(respuesta.cuerpo).articles);
+    const noticias = new RegistroNoticias().nuevas(decodeRespuesta(respuesta.cuerpo, { callar: true }).articles);
     if (noticias.length === 0) return false;
     html = tarjetasHtml(noticias);
   } catch {

@@ -51,13 +51,16 @@ function direccion(noticia: Article): string | null {
 /** The service's largest page: more is a broken or hostile answer, whose rest is not drawn. */
 export const MAX_NOTICIAS_POR_PAGINA = 100;
 
-/** Checks the shape the screens rely on: an object with an `articles` list, of at most 100 entries. */
-export function decodeRespuesta(body: unknown): RespuestaTopHeadlines {
+/**
+ * Checks the shape the screens rely on: an object with an `articles` list, of at most 100 entries. What is
+ * cut is said once, by the app; the first screen, which draws the same page before it, says nothing.
+ */
+export function decodeRespuesta(body: unknown, { callar = false }: { callar?: boolean } = {}): RespuestaTopHeadlines {
   if (!isRecord(body) || !Array.isArray(body['articles'])) {
     throw new MalformedAnswerError('The headlines answer has no articles list');
   }
   const articles: unknown[] = body['articles'];
-  if (articles.length > MAX_NOTICIAS_POR_PAGINA) {
+  if (articles.length > MAX_NOTICIAS_POR_PAGINA && !callar) {
     console.log(`Una página de ${articles.length} noticias: se muestran las primeras ${MAX_NOTICIAS_POR_PAGINA}`);
   }
   return { ...body, articles: decodeArticles(articles.slice(0, MAX_NOTICIAS_POR_PAGINA)) };
