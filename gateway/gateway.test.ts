@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { generateHeadlines } from '../headlines-service/data';
 import { createHeadlinesServer } from '../headlines-service/server';
 import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
+import { precompress } from '../scripts/precompress';
 import { MAX_PAGE } from './headlines';
 import { createGateway, type GatewayOptions } from './server';
 
@@ -35,6 +36,8 @@ writeFileSync(join(root, 'ngsw-worker.js'), 'self.addEventListener("fetch", () =
 writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"app"}');
 writeFileSync(join(root, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 writeFileSync(join(site, 'secret.txt'), SECRET);
+// As the build leaves it: brotli and gzip copies beside the files.
+precompress(root);
 
 interface Upstream {
   url: string;
@@ -124,6 +127,8 @@ describe('GET /v2/top-headlines', () => {
     ['country=us&page=1', 'general', 0],
     ['country=us', 'general', 0],
     ['country=us&page=2', 'general', 20],
+    // The schema reads page as an integer: "02" is page 2, the same question.
+    ['country=us&page=02', 'general', 20],
     ['country=us&category=general&page=2', 'general', 20],
     ['country=us&category=sports&page=3', 'sports', 40],
   ] as const)('answers %s from the service, which takes the gateway\'s key', async (query, list, start) => {
@@ -145,9 +150,7 @@ describe('GET /v2/top-headlines', () => {
     ['country=us&category=&page=1', 'parameterInvalid'],
     ['country=us&page=0', 'parameterInvalid'],
     ['country=us&page=-1', 'parameterInvalid'],
-    ['country=us&page=01', 'parameterInvalid'],
     ['country=us&page=1.5', 'parameterInvalid'],
-    ['country=us&page=1e1', 'parameterInvalid'],
     ['country=us&page=', 'parameterInvalid'],
     [`country=us&page=${MAX_PAGE + 1}`, 'parameterInvalid'],
     ['country=us&page=1&page=2', 'parameterInvalid'],
@@ -171,12 +174,14 @@ describe('GET /v2/top-headlines', () => {
   it('keeps each answer for its time, per category and page, and tells a CDN how long', async () => {
     const app = await gateway({ cacheTtlMs: 60_000, staleIfErrorMs: 600_000 });
     const first = await ask(app, headlines('country=us&page=1'));
-    expect(first.headers['cache-control']).toBe('public, max-age=0, s-maxage=60, stale-while-revalidate=60, stale-if-error=600');
+    // A browser asks every time; a shared cache keeps it for its time, and a CDN may serve it stale.
+    expect(first.headers['cache-control']).toBe('public, max-age=0, must-revalidate, s-maxage=60');
+    expect(first.headers['cdn-cache-control']).toBe('public, max-age=60, stale-while-revalidate=60, stale-if-error=600');
 
     clock += 59_000;
     const again = await ask(app, headlines('country=us&page=1'));
     expect(again.body).toBe(first.body);
-    expect(again.headers['cache-control']).toMatch(/s-maxage=1,/);
+    expect(again.headers['cache-control']).toMatch(/s-maxage=1$/);
     expect(upstreamCalls()).toBe(1);
 
     await ask(app, headlines('country=us&page=2'));
@@ -186,7 +191,7 @@ describe('GET /v2/top-headlines', () => {
     clock += 1_000;
     const expired = await ask(app, headlines('country=us&page=1'));
     expect(expired.statusCode).toBe(200);
-    expect(expired.headers['cache-control']).toMatch(/s-maxage=60,/);
+    expect(expired.headers['cache-control']).toMatch(/s-maxage=60$/);
     expect(upstreamCalls()).toBe(4);
   });
 
@@ -269,11 +274,12 @@ describe('GET /v2/top-headlines', () => {
     ['an answer without articles', 200, '{"status":"ok","totalResults":0}', /answered 200 with something/],
     ['a failure', 500, '{"status":"error","code":"unexpectedError","message":"Boom."}', /answered 500 unexpectedError\./],
     ['a refused key', 401, '{"status":"error","code":"apiKeyInvalid","message":"Bad key."}', /answered 401 apiKeyInvalid: check HEADLINES_UPSTREAM_KEY/],
-  ])('turns %s into a 502 it does not keep', async (_, status, body, logged) => {
+  ])('turns %s into a 502 it does not keep, and asks again after a back-off', async (_, status, body, logged) => {
     const upstream = await stubService((_req, res) => res.writeHead(status, { 'Content-Type': 'application/json' }).end(body));
     upstreams.push(upstream);
     const app = await gateway({ upstreamUrl: upstream.url });
-    for (let i = 0; i < 2; i++) {
+    for (const wait of [0, 1_000, 1_000]) {
+      clock += wait;
       const response = await ask(app, headlines('country=us&page=1'));
       expect(response.statusCode).toBe(502);
       expect(response.json()).toEqual({ status: 'error', code: 'upstreamError', message: expect.any(String) });
@@ -363,9 +369,9 @@ describe('the app\'s files', () => {
     ['/tabs/tab1', 200, 'the app'],
     ['/tabs/tab2/', 200, 'the app'],
     ['/tabs', 200, 'the app'],
-    ['/chunk-MISSING.js', 404, 'Not found'],
-    ['/icons/missing.png', 404, 'Not found'],
-    ['/tabs/tab1.html', 404, 'Not found'],
+    ['/chunk-MISSING.js', 404, '"code":"notFound"'],
+    ['/icons/missing.png', 404, '"code":"notFound"'],
+    ['/tabs/tab1.html', 404, '"code":"notFound"'],
     ['/v2', 404, '"code":"notFound"'],
     ['/v2/everything?q=x', 404, '"code":"notFound"'],
     ['/healthz', 200, '{"status":"ok"}'],
