@@ -2,11 +2,12 @@
 import { spawn } from 'node:child_process';
 import { cpSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect, createServer, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { freePort } from './redis-server';
 import { createGateway } from './server';
 import { okPage, pageWith, stubService, tempSite, writeBuild } from './testing';
 
@@ -118,15 +119,6 @@ describe('the files it serves', () => {
     expect(JSON.parse(answer.body.toString())).toEqual({ status: 'error', code, message: expect.any(String) });
   });
 });
-
-/** A port nobody listens on right now. */
-const freePort = () =>
-  new Promise<number>((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
 
 describe('stopping', () => {
   it('on SIGTERM, finishes the answer on its way, cuts a client still trickling its headers, and exits', { timeout: 30_000 }, async () => {

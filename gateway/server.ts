@@ -180,7 +180,10 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
         info: (message) => app.log.info(message),
       })
     : undefined;
-  if (redis) app.addHook('onClose', (_app, done) => (redis.close(), done()));
+  if (redis) {
+    app.addHook('onClose', (_app, done) => (redis.close(), done()));
+    await redis.connected(2_000);
+  }
   const headlines = new HeadlinesCache(
     { url: upstreamUrl, key: upstreamKey, timeoutMs: upstreamTimeoutMs, maxBytes: options.maxAnswerBytes ?? 2 * 1024 * 1024 },
     { ttlMs: cacheTtlMs, staleIfErrorMs, now },

@@ -129,8 +129,26 @@ export class RedisState implements SharedState {
     await this.call(() => this.client.set(PAUSE, String(until), 'PX', Math.max(1, Math.round(forMs))));
   }
 
+  /** Waits a moment for the first connection, so the first readers find Redis there; logs when it is not. */
+  async connected(withinMs: number): Promise<void> {
+    const ready = await new Promise<boolean>((done) => {
+      if (this.client.status === 'ready') return done(true);
+      const timer = setTimeout(() => done(false), withinMs);
+      this.client.once('ready', () => (clearTimeout(timer), done(true)));
+    });
+    if (!ready) this.down(`no connection within ${withinMs} ms`);
+  }
+
   close(): void {
     this.client.disconnect();
+  }
+
+  private down(reason: string): void {
+    if (!this.up) return;
+    this.up = false;
+    this.options.warn(
+      `Redis at ${redisPlace(this.options.url)} failed (${reason}): this gateway answers from its own memory and the service until it is back.`,
+    );
   }
 
   /** One command, or undefined when Redis fails or is slower than the time-out; the change is logged once. */
@@ -143,13 +161,7 @@ export class RedisState implements SharedState {
       }
       return result;
     } catch (error) {
-      if (this.up) {
-        this.up = false;
-        const reason = (error as Error).message.split('\n')[0].slice(0, 120);
-        this.options.warn(
-          `Redis at ${redisPlace(this.options.url)} failed (${reason}): this gateway answers from its own memory and the service until it is back.`,
-        );
-      }
+      this.down((error as Error).message.split('\n')[0].slice(0, 120));
       return undefined;
     }
   }
