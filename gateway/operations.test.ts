@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { freePort } from './redis-server';
+import { freePort } from '../scripts/free-port';
 import { createGateway } from './server';
 import { okPage, pageWith, stubService, tempSite, writeBuild } from './testing';
 

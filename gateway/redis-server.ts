@@ -3,10 +3,11 @@
 // ended by its PID.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { connect, createServer, type AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 import { installDebianPackage } from '../scripts/debian-package';
+import { freePort } from '../scripts/free-port';
 
 export interface RedisServer {
   url: string;
@@ -40,17 +41,6 @@ export function ensureRedisServer(): string {
   const found = findRedisServer() ?? (installDebianPackage('redis-server') ? findRedisServer() : undefined);
   if (!found) throw new Error('No redis-server found: install the Debian package "redis-server" (apt-get install redis-server).');
   return found;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 /** Sends one inline command; true when Redis answers it with `expected`. */

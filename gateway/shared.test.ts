@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { freePort, startRedis, type RedisServer } from './redis-server';
+import { freePort } from '../scripts/free-port';
+import { startRedis, type RedisServer } from './redis-server';
 import { createGateway, type GatewayOptions } from './server';
 import { okPage, pageWith, stubService, tempSite, writeBuild } from './testing';
 
