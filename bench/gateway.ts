@@ -21,7 +21,7 @@ export const ACCEPT_ENCODING = 'br, gzip';
 /** The file every visit asks the origin for (the hashed bundles are cached for good). */
 export const STATIC_FILE = '/index.html';
 /** Rounds of the bundle's load, the gateway's and the bare host's alternating. */
-export const BUNDLE_ROUNDS = 3;
+export const BUNDLE_ROUNDS = 5;
 export const SHARED_GATEWAYS = 3;
 const UPSTREAM_KEY = 'bench-upstream-key';
 const HEADLINES = '/v2/top-headlines?country=us&page=1';
@@ -40,7 +40,7 @@ export interface GatewayReport {
   upstreamCalls: number;
   file: LoadRun;
   bundle: { file: string; brotliBytes: number; gateway: LoadRun[]; reference: LoadRun[] };
-  /** The gateway's resident memory in MB, once started and after every load above. */
+  /** The gateway's resident memory in bytes, once started and after every load above. */
   rss: { start: number; after: number };
   /** SHARED_GATEWAYS gateways and one Redis, each asked the same (cold) question by its own load tool. */
   shared: { answers: number; perSecond: number; failed: number; upstreamCalls: number };
@@ -77,7 +77,7 @@ function autocannon(url: string, connections = CONNECTIONS): Promise<LoadRun> {
 
 interface Host {
   origin: string;
-  /** Resident memory in MB (Linux's /proc). */
+  /** Resident memory in bytes (Linux's /proc). */
   rss(): number;
   stop(): Promise<void>;
 }
@@ -94,7 +94,7 @@ async function gatewayProcess(root: string, upstreamUrl: string, redisUrl?: stri
   });
   return {
     origin: `http://127.0.0.1:${port}`,
-    rss: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024,
+    rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? NaN) * 1024,
     stop: () =>
       new Promise((done) => {
         if (child.exitCode !== null) return done();
