@@ -73,7 +73,7 @@ const quickCopies = (raw: Buffer) => ({
 });
 
 /** The files under `root` as URL paths; symbolic links, dot files and the compressed copies are left out. */
-export function listFiles(root: string): { held: Map<string, Held>; hashed: Set<string> } {
+function listFiles(root: string): { held: Map<string, Held>; hashed: Set<string> } {
   const found = { held: new Map<string, Held>(), hashed: new Set<string>() };
   const walk = (dir: string, prefix: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -127,6 +127,8 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
     const encoding = offered.length ? negotiate(String(request.headers['accept-encoding'] ?? ''), offered) : null;
     const etag = `"${file.etag}${encoding ? `-${encoding}` : ''}"`;
     reply.header('cache-control', cache).header('etag', etag);
+    // On the 304 too, which carries no type for the server-wide hook to go by.
+    if (offered.length) reply.header('vary', [reply.getHeader('vary'), 'accept-encoding'].filter(Boolean).join(', '));
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     reply.type(file.type);
     if (encoding) reply.header('content-encoding', encoding);

@@ -76,6 +76,18 @@ describe('the files it serves', () => {
     expect((await get(port, '/icons/icon.png')).headers['vary']).toBeUndefined();
   });
 
+  it('revalidates a file held in memory by its ETag, per encoding', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const first = await get(port, '/ngsw.json', { 'accept-encoding': encoding });
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const again = await get(port, '/ngsw.json', { 'accept-encoding': encoding, 'if-none-match': String(first.headers['etag']) });
+      expect(again.status).toBe(304);
+      expect(again.headers['vary']).toMatch(/accept-encoding/i);
+    }
+    const br = await get(port, '/ngsw.json', { 'accept-encoding': 'br' });
+    expect((await get(port, '/ngsw.json', { 'if-none-match': String(br.headers['etag']) })).status).toBe(200);
+  });
+
   it.each(['/leak.txt', '/leak-ABCDEFGH.js', '/outside/secret.txt', '/outside/www/index.html'])('serves nothing through the link %s', async (path) => {
     const { status, body } = await get(port, path);
     expect(status).toBe(404);

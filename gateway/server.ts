@@ -181,7 +181,10 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
       })
     : undefined;
   if (redis) {
-    app.addHook('onClose', (_app, done) => (redis.close(), done()));
+    app.addHook('onClose', (_app, done) => {
+      redis.close();
+      done();
+    });
     await redis.connected(2_000);
   }
   const headlines = new HeadlinesCache(
