@@ -1,6 +1,6 @@
 // The gateway under load, in a process of its own (bench/gateway-host.ts): a page of headlines (cold at
 // the start, so the first answer is fetched and every later one is shared), the page, and the largest
-// bundle with brotli beside a bare static host serving the same brotli copy from memory, then the
+// bundle with brotli beside a minimal static host serving the same brotli copy from memory, then the
 // gateway's memory after it all; last, three gateways sharing one Redis, asked the same question at once.
 // Everything on 127.0.0.1.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,7 +20,7 @@ export const SECONDS = 10;
 export const ACCEPT_ENCODING = 'br, gzip';
 /** The file every visit asks the origin for (the hashed bundles are cached for good). */
 export const STATIC_FILE = '/index.html';
-/** Rounds of the bundle's load, the gateway's and the bare host's alternating. */
+/** Rounds of the bundle's load, the gateway's and the minimal static host's alternating. */
 export const BUNDLE_ROUNDS = 5;
 export const SHARED_GATEWAYS = 3;
 const UPSTREAM_KEY = 'bench-upstream-key';
@@ -104,15 +104,24 @@ async function gatewayProcess(root: string, upstreamUrl: string, redisUrl?: stri
   };
 }
 
-/** The bare floor of a precompressed static host: one file's brotli copy from memory, nothing else. */
-async function bareHost(body: Buffer): Promise<Server> {
-  const server = createServer((_req, res) => {
+/**
+ * A minimal static host serving precompressed files from memory, as the one the browser tests used
+ * before: the address looked up, the encoding picked, the copy sent. Here it holds only `file`.
+ */
+async function minimalHost(file: string, raw: Buffer, copies: { br: Buffer; gz?: Buffer }): Promise<Server> {
+  const files = new Map([[`/${file}`, { raw, ...copies }]]);
+  const server = createServer((req, res) => {
+    const entry = files.get(decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname));
+    if (!entry) return void res.writeHead(404).end();
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const [encoding, body] = /\bbr\b/.test(accepted) ? ['br', entry.br] : entry.gz && /\bgzip\b/.test(accepted) ? ['gzip', entry.gz] : [undefined, entry.raw];
     res.writeHead(200, {
       'Content-Type': 'text/javascript; charset=utf-8',
-      'Content-Encoding': 'br',
       'Content-Length': body.length,
       'Cache-Control': 'public, max-age=31536000, immutable',
-      Vary: 'accept-encoding',
+      'X-Content-Type-Options': 'nosniff',
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
     res.end(body);
   });
@@ -148,7 +157,7 @@ export async function measureGateway(root: string, log: (line: string) => void =
   const file = largestBundle(root);
   const brotliCopy = readFileSync(join(root, `${file}.br`));
   const service = await demoService();
-  const reference = await bareHost(brotliCopy);
+  const reference = await minimalHost(file, readFileSync(join(root, file)), { br: brotliCopy, gz: readFileSync(join(root, `${file}.gz`)) });
   const referenceUrl = `http://127.0.0.1:${(reference.address() as AddressInfo).port}/${file}`;
   const gateway = await gatewayProcess(root, service.url);
   let report: Omit<GatewayReport, 'shared'>;
@@ -162,7 +171,7 @@ export async function measureGateway(root: string, log: (line: string) => void =
       for (const which of round % 2 ? (['reference', 'gateway'] as const) : (['gateway', 'reference'] as const)) {
         bundle[which].push(await autocannon(which === 'gateway' ? `${gateway.origin}/${file}` : referenceUrl));
       }
-      log(`  bundle round ${round + 1}/${BUNDLE_ROUNDS}: gateway ${bundle.gateway.at(-1)!.perSecond.toFixed(0)}/s, bare host ${bundle.reference.at(-1)!.perSecond.toFixed(0)}/s`);
+      log(`  bundle round ${round + 1}/${BUNDLE_ROUNDS}: gateway ${bundle.gateway.at(-1)!.perSecond.toFixed(0)}/s, minimal static host ${bundle.reference.at(-1)!.perSecond.toFixed(0)}/s`);
     }
     report = { headlines, upstreamCalls, file: page, bundle, rss: { start, after: gateway.rss() } };
   } finally {

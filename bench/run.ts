@@ -493,7 +493,7 @@ function gatewayRows(data: GatewayReport | { missing: string }): Row[] {
   if (isMissing(data)) return [{ section, figure: 'Gateway', unit: 'count', missing: data.missing }];
   const { bundle, shared } = data;
   const gatewayBundle = summarize(bundle.gateway.map((run) => run.perSecond));
-  const bareBundle = summarize(bundle.reference.map((run) => run.perSecond));
+  const minimalBundle = summarize(bundle.reference.map((run) => run.perSecond));
   const failed = [data.headlines, data.file, ...bundle.gateway].reduce((total, run) => total + run.failed, 0);
   const bundleName = `${bundle.file}, ${(bundle.brotliBytes / 1000).toFixed(0)} kB brotli`;
   return [
@@ -514,10 +514,10 @@ function gatewayRows(data: GatewayReport | { missing: string }): Row[] {
       figure: `Largest bundle (${bundleName}): answers per second, ${BUNDLE_ROUNDS} runs`,
       unit: 'count',
       summary: gatewayBundle,
-      target: '≥ 1.0× bare static host',
-      ...(gatewayBundle && bareBundle ? { ratio: gatewayBundle.median / bareBundle.median, met: gatewayBundle.median >= bareBundle.median } : {}),
+      target: '≥ 1.0× minimal static host',
+      ...(gatewayBundle && minimalBundle ? { ratio: gatewayBundle.median / minimalBundle.median, met: gatewayBundle.median >= minimalBundle.median } : {}),
     },
-    { section, figure: 'Same bundle from a bare static host (its brotli copy from memory, node:http)', unit: 'count', summary: bareBundle },
+    { section, figure: 'Same bundle from a minimal static host (node:http, its copies in memory)', unit: 'count', summary: minimalBundle },
     { section, figure: 'Gateway memory (RSS) once started', unit: 'MB', value: data.rss.start },
     {
       section,

@@ -122,11 +122,12 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
 
   await app.register(fastifyStatic, { root, serve: false, preCompressed: true, index: false, cacheControl: false });
 
-  function sendHeld(request: FastifyRequest, reply: FastifyReply, file: Held, cache: string): FastifyReply {
+  function sendHeld(request: FastifyRequest, reply: FastifyReply, file: Held): FastifyReply {
     const offered = [...(file.br ? ['br'] : []), ...(file.gz ? ['gzip'] : [])];
     const encoding = offered.length ? negotiate(String(request.headers['accept-encoding'] ?? ''), offered) : null;
     const etag = `"${file.etag}${encoding ? `-${encoding}` : ''}"`;
-    reply.header('cache-control', cache).header('etag', etag);
+    // It may change under the same name with the next build: always revalidated.
+    reply.header('cache-control', 'no-cache').header('etag', etag);
     // On the 304 too, which carries no type for the server-wide hook to go by.
     if (offered.length) reply.header('vary', [reply.getHeader('vary'), 'accept-encoding'].filter(Boolean).join(', '));
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
@@ -156,7 +157,7 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
       }
     }
     reply.header('vary', 'Sec-Fetch-Dest').header('content-security-policy', pagePolicy);
-    return sendHeld(request, reply, body, 'no-cache');
+    return sendHeld(request, reply, body);
   }
 
   // One route for every file and every address of the app: files by their exact names only (no escape is
@@ -167,7 +168,7 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
     // The file itself, as the worker's manifest lists it.
     if (path === '/index.html') return sendPage(request, reply, undefined);
     const file = files.get(path);
-    if (file) return sendHeld(request, reply, file, 'no-cache');
+    if (file) return sendHeld(request, reply, file);
     if (hashed.has(path)) return reply.header('cache-control', IMMUTABLE).sendFile(path.slice(1));
     // The service's paths are never the app's; an unknown file is a plain miss, so the service worker
     // never caches the page under a script's name.

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { generateHeadlines } from '../headlines-service/data';
 import { createHeadlinesServer } from '../headlines-service/server';
-import { withPolicy } from '../scripts/csp';
+import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
 import { MAX_PAGE } from './headlines';
 import { createGateway, type GatewayOptions } from './server';
 import { POLICY, listen, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from './testing';
@@ -592,6 +592,15 @@ describe('the page a reader opens on "Para ti"', () => {
     expect(cards).not.toMatch(/<script|<img src=x|<b>|href="javascript:|src="&quot;/);
     expect(cards).toContain('href="https://news.example/a?x=&quot;y&quot;&amp;z=&lt;w&gt;"');
     expect(cards.match(/<img /g)).toHaveLength(1);
+  });
+
+  it('writes nothing into a page built to ask another service for its headlines', async () => {
+    const elsewhereRoot = join(site, 'www-static-build');
+    const elsewherePage = withPolicy(screenPage, contentSecurityPolicy({ apiUlr: 'https://headlines.example.com/v2' }));
+    writeBuild(elsewhereRoot, { 'index.html': elsewherePage });
+    const app = await gateway({ root: elsewhereRoot });
+    await ask(app, headlines('country=us&page=1'));
+    expect((await ask(app, '/', navigation)).body).toBe(elsewherePage);
   });
 
   it('goes out plain when the cached answer has no article to show', async () => {
