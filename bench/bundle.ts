@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
-import { brotli, gzip } from '../scripts/static-server';
+import { brotli, gzip } from '../scripts/precompress';
 
 export interface Sizes {
   files: number;

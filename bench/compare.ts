@@ -1,8 +1,7 @@
 // `npx tsx bench/compare.ts DIR DIR [DIR…]`: the start-up figures of two or more builds side by side, each
 // build's runs alternating with the others' so the machine's load falls on all alike. A DIR is what
-// `scripts/build.ts --output-path DIR --stats-json` wrote; one built for the gateway (NEWS_API_URL=/v2) is
-// served by the gateway in front of the demo service, its first page cached, the others by the static
-// server. This is how each start-up measure in README.md was weighed: the app with the measure switched
+// `scripts/build.ts --output-path DIR --stats-json` wrote. Each is served by the gateway in front of the
+// demo service; one built for it (NEWS_API_URL=/v2) has its first page cached. This is how each start-up measure in README.md was weighed: the app with the measure switched
 // off against the app with everything on.
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
@@ -10,9 +9,8 @@ import { basename, join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/ensure-chromium';
 import { createGateway } from '../gateway/server';
-import { policyOf } from '../scripts/csp';
+import { connectsOnlyToSelf, policyOf } from '../scripts/csp';
 import { resolveNewsApiSettings } from '../scripts/news-api-settings';
-import { serveStatic } from '../scripts/static-server';
 import { measureBundle } from './bundle';
 import { ensureHeadlines, stopHeadlines } from './headlines';
 import { lighthouse } from './lighthouse';
@@ -39,7 +37,7 @@ const browserDir = (dir: string) => (existsSync(join(dir, 'browser', 'index.html
 /** Each round alternates who goes first. */
 const inTurn = <T>(items: T[], round: number) => (round % 2 ? [...items].reverse() : items);
 /** A build for the gateway connects nowhere but its own origin. */
-const forGateway = (dir: string) => /connect-src 'self';/.test(policyOf(readFileSync(join(browserDir(dir), 'index.html'), 'utf8')) ?? '');
+const forGateway = (dir: string) => connectsOnlyToSelf(policyOf(readFileSync(join(browserDir(dir), 'index.html'), 'utf8')) ?? '');
 
 async function main(): Promise<void> {
   const dirs = process.argv.slice(2).map((dir) => resolve(dir));
@@ -59,13 +57,6 @@ async function main(): Promise<void> {
   }));
   const closers = await Promise.all(
     sides.map(async (side, i): Promise<() => Promise<void>> => {
-      if (!forGateway(side.dir)) {
-        const server = await serveStatic({ root: browserDir(side.dir) }, PORT + i);
-        return async () => {
-          server.closeAllConnections();
-          server.close();
-        };
-      }
       const gateway = await createGateway({
         root: browserDir(side.dir),
         upstreamUrl: apiUlr,
@@ -74,7 +65,7 @@ async function main(): Promise<void> {
         logStream: { write: () => {} },
       });
       await gateway.listen({ host: '127.0.0.1', port: PORT + i });
-      await fetch(`${side.origin}/v2/top-headlines?country=us&page=1`);
+      if (forGateway(side.dir)) await fetch(`${side.origin}/v2/top-headlines?country=us&page=1`);
       return () => gateway.close();
     }),
   );

@@ -1,12 +1,15 @@
-// The gateway under load: autocannon against a page of headlines (cold at the start, so the first answer
-// is fetched and every later one is shared) and against a static file, with the calls that reached the
-// demo headlines service meanwhile. Everything on 127.0.0.1.
-import { spawn } from 'node:child_process';
-import type { Server } from 'node:http';
+// The gateway under load, in a process of its own (bench/gateway-host.ts): a page of headlines (cold at
+// the start, so the first answer is fetched and every later one is shared), the page, and the largest
+// bundle with brotli beside a minimal static host serving the same brotli copy from memory, then the
+// gateway's memory after it all; last, three gateways sharing one Redis, asked the same question at once.
+// Everything on 127.0.0.1.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import { createGateway } from '../gateway/server';
+import { startRedis } from '../gateway/redis-server';
 import { generateHeadlines } from '../headlines-service/data';
 import { createHeadlinesServer } from '../headlines-service/server';
 
@@ -17,7 +20,11 @@ export const SECONDS = 10;
 export const ACCEPT_ENCODING = 'br, gzip';
 /** The file every visit asks the origin for (the hashed bundles are cached for good). */
 export const STATIC_FILE = '/index.html';
+/** Rounds of the bundle's load, the gateway's and the minimal static host's alternating. */
+export const BUNDLE_ROUNDS = 5;
+export const SHARED_GATEWAYS = 3;
 const UPSTREAM_KEY = 'bench-upstream-key';
+const HEADLINES = '/v2/top-headlines?country=us&page=1';
 
 export interface LoadRun {
   perSecond: number;
@@ -29,9 +36,14 @@ export interface LoadRun {
 
 export interface GatewayReport {
   headlines: LoadRun;
-  file: LoadRun;
   /** Calls that reached the headlines service during the headlines run. */
   upstreamCalls: number;
+  file: LoadRun;
+  bundle: { file: string; brotliBytes: number; gateway: LoadRun[]; reference: LoadRun[] };
+  /** The gateway's resident memory in bytes, once started and after every load above. */
+  rss: { start: number; after: number };
+  /** SHARED_GATEWAYS gateways and one Redis, each asked the same (cold) question by its own load tool. */
+  shared: { answers: number; perSecond: number; failed: number; upstreamCalls: number };
 }
 
 interface AutocannonResult {
@@ -42,9 +54,9 @@ interface AutocannonResult {
   timeouts: number;
 }
 
-/** autocannon in a process of its own, so the load and the gateway don't share an event loop. */
-function autocannon(url: string): Promise<LoadRun> {
-  const args = ['autocannon', '--json', '-c', String(CONNECTIONS), '-d', String(SECONDS), '-H', `accept-encoding=${ACCEPT_ENCODING}`, url];
+/** autocannon in a process of its own, so the load and the server don't share an event loop. */
+function autocannon(url: string, connections = CONNECTIONS): Promise<LoadRun> {
+  const args = ['autocannon', '--json', '-c', String(connections), '-d', String(SECONDS), '-H', `accept-encoding=${ACCEPT_ENCODING}`, url];
   return new Promise((done, fail) => {
     const child = spawn('npx', args, { cwd: repo, stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
@@ -63,33 +75,124 @@ function autocannon(url: string): Promise<LoadRun> {
   });
 }
 
-export async function measureGateway(root: string): Promise<GatewayReport> {
-  let upstreamCalls = 0;
-  const service: Server = createHeadlinesServer({
+interface Host {
+  origin: string;
+  /** Resident memory in bytes (Linux's /proc). */
+  rss(): number;
+  stop(): Promise<void>;
+}
+
+async function gatewayProcess(root: string, upstreamUrl: string, redisUrl?: string): Promise<Host> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repo, 'bench', 'gateway-host.ts'), root, upstreamUrl, UPSTREAM_KEY, ...(redisUrl ? [redisUrl] : [])],
+    { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<number>((done, fail) => {
+    child.stdout!.setEncoding('utf8').once('data', (line: string) => done(Number(line.trim())));
+    child.once('exit', (code) => fail(new Error(`the gateway stopped (exit ${code})`)));
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? NaN) * 1024,
+    stop: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/**
+ * A minimal static host serving precompressed files from memory, as the one the browser tests used
+ * before: the address looked up, the encoding picked, the copy sent. Here it holds only `file`.
+ */
+async function minimalHost(file: string, raw: Buffer, copies: { br: Buffer; gz?: Buffer }): Promise<Server> {
+  const files = new Map([[`/${file}`, { raw, ...copies }]]);
+  const server = createServer((req, res) => {
+    const entry = files.get(decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname));
+    if (!entry) return void res.writeHead(404).end();
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const [encoding, body] = /\bbr\b/.test(accepted) ? ['br', entry.br] : entry.gz && /\bgzip\b/.test(accepted) ? ['gzip', entry.gz] : [undefined, entry.raw];
+    res.writeHead(200, {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      'X-Content-Type-Options': 'nosniff',
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+    res.end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return server;
+}
+
+/** The largest hashed bundle the build left, the one the brotli load asks for. */
+function largestBundle(root: string): string {
+  const bundles = readdirSync(root).filter((name) => /-[A-Z0-9]{8}\.js$/.test(name));
+  return bundles.sort((a, b) => statSync(join(root, b)).size - statSync(join(root, a)).size)[0];
+}
+
+async function demoService(): Promise<{ url: string; calls: () => number; close: () => void }> {
+  let calls = 0;
+  const service = createHeadlinesServer({
     apiKey: UPSTREAM_KEY,
     data: generateHeadlines(),
-    log: (line) => void (line.includes('/top-headlines') && upstreamCalls++),
+    log: (line) => void (line.includes('/top-headlines') && calls++),
   });
   await new Promise<void>((done) => service.listen(0, '127.0.0.1', done));
-  const gateway = await createGateway({
-    root,
-    upstreamUrl: `http://127.0.0.1:${(service.address() as AddressInfo).port}/v2`,
-    upstreamKey: UPSTREAM_KEY,
-    // One load tool is one client: the limit stays in the path but out of the way.
-    rateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
-    // The access log is written, into nothing: a terminal would measure itself.
-    logStream: { write: () => {} },
-  });
+  return {
+    url: `http://127.0.0.1:${(service.address() as AddressInfo).port}/v2`,
+    calls: () => calls,
+    close: () => {
+      service.closeAllConnections();
+      service.close();
+    },
+  };
+}
+
+export async function measureGateway(root: string, log: (line: string) => void = () => {}): Promise<GatewayReport> {
+  const file = largestBundle(root);
+  const brotliCopy = readFileSync(join(root, `${file}.br`));
+  const service = await demoService();
+  const reference = await minimalHost(file, readFileSync(join(root, file)), { br: brotliCopy, gz: readFileSync(join(root, `${file}.gz`)) });
+  const referenceUrl = `http://127.0.0.1:${(reference.address() as AddressInfo).port}/${file}`;
+  const gateway = await gatewayProcess(root, service.url);
+  let report: Omit<GatewayReport, 'shared'>;
   try {
-    await gateway.listen({ host: '127.0.0.1', port: 0 });
-    const origin = `http://127.0.0.1:${(gateway.server.address() as AddressInfo).port}`;
-    const headlines = await autocannon(`${origin}/v2/top-headlines?country=us&page=1`);
-    const calls = upstreamCalls;
-    const file = await autocannon(`${origin}${STATIC_FILE}`);
-    return { headlines, file, upstreamCalls: calls };
+    const start = gateway.rss();
+    const headlines = await autocannon(`${gateway.origin}${HEADLINES}`);
+    const upstreamCalls = service.calls();
+    const page = await autocannon(`${gateway.origin}${STATIC_FILE}`);
+    const bundle = { file, brotliBytes: brotliCopy.length, gateway: [] as LoadRun[], reference: [] as LoadRun[] };
+    for (let round = 0; round < BUNDLE_ROUNDS; round++) {
+      for (const which of round % 2 ? (['reference', 'gateway'] as const) : (['gateway', 'reference'] as const)) {
+        bundle[which].push(await autocannon(which === 'gateway' ? `${gateway.origin}/${file}` : referenceUrl));
+      }
+      log(`  bundle round ${round + 1}/${BUNDLE_ROUNDS}: gateway ${bundle.gateway.at(-1)!.perSecond.toFixed(0)}/s, minimal static host ${bundle.reference.at(-1)!.perSecond.toFixed(0)}/s`);
+    }
+    report = { headlines, upstreamCalls, file: page, bundle, rss: { start, after: gateway.rss() } };
   } finally {
-    await gateway.close();
-    service.closeAllConnections();
+    await gateway.stop();
+    reference.close();
+  }
+
+  // Three gateways, one Redis, one service: each gateway's load tool asks the same question.
+  const redis = await startRedis();
+  const shared = await demoService();
+  const gateways: Host[] = [];
+  try {
+    for (let i = 0; i < SHARED_GATEWAYS; i++) gateways.push(await gatewayProcess(root, shared.url, redis.url));
+    const connections = Math.ceil(CONNECTIONS / SHARED_GATEWAYS);
+    const runs = await Promise.all(gateways.map((host) => autocannon(`${host.origin}${HEADLINES}`, connections)));
+    const sum = (key: keyof LoadRun) => runs.reduce((total, run) => total + run[key], 0);
+    return { ...report, shared: { answers: sum('answers'), perSecond: sum('perSecond'), failed: sum('failed'), upstreamCalls: shared.calls() } };
+  } finally {
+    await Promise.all(gateways.map((host) => host.stop()));
+    await redis.stop();
+    shared.close();
     service.close();
   }
 }

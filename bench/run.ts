@@ -2,6 +2,7 @@
 // Chromium through the figures in README.md and prints them as a table (also written to results.json).
 // Benchmarks report; they don't fail. The exit code is non-zero only when the suite itself cannot run.
 import { chromium, type Browser } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -12,7 +13,7 @@ import { createGateway } from '../gateway/server';
 import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { measureBundle, type BundleReport } from './bundle';
 import { FEED_PAGES, PAGE_SIZE } from './feed';
-import { ACCEPT_ENCODING, CONNECTIONS, SECONDS, STATIC_FILE, measureGateway, type GatewayReport } from './gateway';
+import { ACCEPT_ENCODING, BUNDLE_ROUNDS, CONNECTIONS, SECONDS, SHARED_GATEWAYS, STATIC_FILE, measureGateway, type GatewayReport } from './gateway';
 import { ensureHeadlines, stopHeadlines } from './headlines';
 import { lighthouse, type LighthouseRun } from './lighthouse';
 import {
@@ -31,7 +32,6 @@ import {
   type SlowPhoneRun,
 } from './measure';
 import { formatTable, ratioCheck, summarize, type Row, type Summary } from './report';
-import { serveStatic } from '../scripts/static-server';
 
 const repo = resolve(__dirname, '..');
 // Several people may run the suite at once: each can pick a port and a build folder.
@@ -39,7 +39,6 @@ const out = resolve(repo, process.env['BENCH_OUT'] || 'bench/.www');
 const buildDir = join(out, 'build');
 /** The same app built for the gateway (NEWS_API_URL=/v2), served by it in front of the demo service. */
 const gatewayBuildDir = join(out, 'build-gateway');
-const baselineDir = join(out, 'baseline');
 
 function setting(name: string, fallback: number): number {
   const raw = process.env[name]?.trim();
@@ -79,6 +78,8 @@ const ONLY = (() => {
 })();
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
+/** The baseline page, served from the app's folder by the same host. */
+const BASELINE = '/baseline/index.html';
 
 // The build and the baseline use the local demo service whatever this shell has configured, on
 // HEADLINES_PORT when it is set (each concurrent run can have its own).
@@ -108,7 +109,8 @@ function builtIn(dir: string): string {
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-function writeBaseline(apiUlr: string, apiKey: string): void {
+/** The baseline page, written into `baselineDir` (inside the app's folder, so one host serves both). */
+function writeBaseline(baselineDir: string, apiUlr: string, apiKey: string): void {
   rmSync(baselineDir, { recursive: true, force: true });
   mkdirSync(baselineDir, { recursive: true });
   const source = join(repo, 'bench', 'baseline');
@@ -152,7 +154,7 @@ async function firstCards(browser: Browser, origin: string): Promise<FirstCardRu
     // Alternating who goes first, so neither always meets a warmer machine.
     const order = run % 2 ? (['baseline', 'app'] as const) : (['app', 'baseline'] as const);
     for (const which of order) {
-      const url = which === 'app' ? `${origin}/` : `${origin}/baseline/`;
+      const url = which === 'app' ? `${origin}/` : `${origin}${BASELINE}`;
       result[which].push(await firstCard(browser, url, which === 'app' ? ANY_TITLE : BASELINE_TITLE));
     }
     result.warm.push(await warmFirstCard(browser, `${origin}/`));
@@ -182,7 +184,7 @@ async function slowPhone(browser: Browser, origin: string, gatewayOrigin: string
     for (const kind of run % 2 ? [...kinds].reverse() : kinds) {
       const sample =
         kind === 'baseline'
-          ? await slowPhoneRun(browser, `${origin}/baseline/`, BASELINE_TITLE)
+          ? await slowPhoneRun(browser, `${origin}${BASELINE}`, BASELINE_TITLE)
           : kind === 'gateway'
             ? await slowPhoneRun(browser, `${gatewayOrigin}/`, ANY_TITLE)
             : kind === 'static'
@@ -234,7 +236,7 @@ interface LighthouseRuns {
 async function lighthouseRuns(origin: string, gatewayOrigin: string, chrome: string): Promise<LighthouseRuns> {
   const runs: LighthouseRuns = { app: [], gateway: [], baseline: [] };
   const kinds = ['app', 'gateway', 'baseline'] as const;
-  const urls = { app: `${origin}/`, gateway: `${gatewayOrigin}/`, baseline: `${origin}/baseline/` };
+  const urls = { app: `${origin}/`, gateway: `${gatewayOrigin}/`, baseline: `${origin}${BASELINE}` };
   for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
     for (const which of run % 2 ? [...kinds].reverse() : kinds) {
       runs[which].push(await lighthouse(urls[which], chrome, join(out, 'lighthouse'), `${which}-${run}`));
@@ -489,12 +491,14 @@ function diagnosticsText(lighthouseData: LighthouseRuns | { missing: string }, b
 function gatewayRows(data: GatewayReport | { missing: string }): Row[] {
   const section = `Gateway (autocannon: ${CONNECTIONS} connections, ${SECONDS} s, 127.0.0.1, accepting ${ACCEPT_ENCODING})`;
   if (isMissing(data)) return [{ section, figure: 'Gateway', unit: 'count', missing: data.missing }];
-  const failed = data.headlines.failed + data.file.failed;
+  const { bundle, shared } = data;
+  const gatewayBundle = summarize(bundle.gateway.map((run) => run.perSecond));
+  const minimalBundle = summarize(bundle.reference.map((run) => run.perSecond));
+  const failed = [data.headlines, data.file, ...bundle.gateway].reduce((total, run) => total + run.failed, 0);
+  const bundleName = `${bundle.file}, ${(bundle.brotliBytes / 1000).toFixed(0)} kB brotli`;
   return [
     { section, figure: 'Cached page of headlines: answers per second', unit: 'count', value: data.headlines.perSecond },
     { section, figure: 'Cached page of headlines: p99 latency', unit: 'ms', value: data.headlines.p99 },
-    { section, figure: `Static file (${STATIC_FILE}): answers per second`, unit: 'count', value: data.file.perSecond },
-    { section, figure: `Static file (${STATIC_FILE}): p99 latency`, unit: 'ms', value: data.file.p99 },
     {
       section,
       figure: `Calls that reached the headlines service (${Math.round(data.headlines.answers)} answers, cache cold at the start)`,
@@ -503,7 +507,38 @@ function gatewayRows(data: GatewayReport | { missing: string }): Row[] {
       target: '1',
       met: data.upstreamCalls === 1,
     },
+    { section, figure: `The page (${STATIC_FILE}): answers per second`, unit: 'count', value: data.file.perSecond },
+    { section, figure: `The page (${STATIC_FILE}): p99 latency`, unit: 'ms', value: data.file.p99 },
+    {
+      section,
+      figure: `Largest bundle (${bundleName}): answers per second, ${BUNDLE_ROUNDS} runs`,
+      unit: 'count',
+      summary: gatewayBundle,
+      target: '≥ 1.0× minimal static host',
+      ...(gatewayBundle && minimalBundle ? { ratio: gatewayBundle.median / minimalBundle.median, met: gatewayBundle.median >= minimalBundle.median } : {}),
+    },
+    { section, figure: 'Same bundle from a minimal static host (node:http, its copies in memory)', unit: 'count', summary: minimalBundle },
+    { section, figure: 'Gateway memory (RSS) once started', unit: 'MB', value: data.rss.start },
+    {
+      section,
+      figure: 'Gateway memory (RSS) after the loads above',
+      unit: 'MB',
+      value: data.rss.after,
+      target: '≤ 1.5× once started',
+      ratio: data.rss.after / data.rss.start,
+      met: data.rss.after <= 1.5 * data.rss.start,
+    },
     { section, figure: 'Failed answers (not 2xx, errors, time-outs)', unit: 'count', value: failed, target: '0', met: failed === 0 },
+    {
+      section,
+      figure: `${SHARED_GATEWAYS} gateways, one Redis: calls that reached the service (${Math.round(shared.answers)} answers to one question, cold)`,
+      unit: 'count',
+      value: shared.upstreamCalls,
+      target: '1',
+      met: shared.upstreamCalls === 1,
+    },
+    { section, figure: `${SHARED_GATEWAYS} gateways, one Redis: answers per second, together`, unit: 'count', value: shared.perSecond },
+    { section, figure: `${SHARED_GATEWAYS} gateways, one Redis: failed answers`, unit: 'count', value: shared.failed, target: '0', met: shared.failed === 0 },
   ];
 }
 
@@ -522,7 +557,7 @@ async function main(): Promise<number> {
   const reuse = process.env['BENCH_SKIP_BUILD'] === '1';
   const browserDir = reuse && existsSync(buildDir) ? builtIn(buildDir) : build(buildDir);
   const gatewayDir = reuse && existsSync(gatewayBuildDir) ? builtIn(gatewayBuildDir) : build(gatewayBuildDir, { NEWS_API_URL: '/v2' });
-  writeBaseline(apiUlr, apiKey);
+  writeBaseline(join(browserDir, 'baseline'), apiUlr, apiKey);
 
   const headlines = await ensureHeadlines(apiUlr, apiKey, env);
   // Interrupted, the service started here must not outlive the suite (Chromium and Lighthouse go with it).
@@ -533,24 +568,30 @@ async function main(): Promise<number> {
     });
   }
   log(headlines ? `Started the demo headlines service (pid ${headlines.pid}).` : `Using the headlines service already at ${apiUlr}.`);
-  let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
-  let gatewayServer: Awaited<ReturnType<typeof createGateway>> | undefined;
+  let server: FastifyInstance | undefined;
+  let gatewayServer: FastifyInstance | undefined;
   let browser: Browser | undefined;
   try {
-    server = await serveStatic({ root: browserDir, mounts: { '/baseline/': baselineDir } }, WEB_PORT);
+    // Both builds served by the gateway, as they ship: the one calling the demo service straight (with the
+    // baseline page beside it) and the one built for the gateway.
+    const serve = async (root: string, port: number) => {
+      const gateway = await createGateway({
+        root,
+        upstreamUrl: apiUlr,
+        upstreamKey: apiKey,
+        rateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
+        logStream: { write: () => {} },
+      });
+      await gateway.listen({ host: '127.0.0.1', port });
+      return gateway;
+    };
+    server = await serve(browserDir, WEB_PORT);
     const origin = `http://127.0.0.1:${WEB_PORT}`;
-    gatewayServer = await createGateway({
-      root: gatewayDir,
-      upstreamUrl: apiUlr,
-      upstreamKey: apiKey,
-      rateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
-      logStream: { write: () => {} },
-    });
-    await gatewayServer.listen({ host: '127.0.0.1', port: GATEWAY_PORT });
+    gatewayServer = await serve(gatewayDir, GATEWAY_PORT);
     const gatewayOrigin = `http://127.0.0.1:${GATEWAY_PORT}`;
     // A gateway with readers has the first page in its cache, as this one has once it is asked.
     await fetch(`${gatewayOrigin}/v2/top-headlines?country=us&page=1`);
-    log(`Serving the app at ${origin}/, the baseline at ${origin}/baseline/, the app through the gateway at ${gatewayOrigin}/ (Chromium: ${chrome})`);
+    log(`Serving the app at ${origin}/, the baseline at ${origin}${BASELINE}, the app through the gateway at ${gatewayOrigin}/ (Chromium: ${chrome})`);
     browser = await chromium.launch({ executablePath: chrome });
     const version = browser.version();
 
@@ -563,7 +604,7 @@ async function main(): Promise<number> {
 
     const bundle = await section('bundle', 'Bundle', async () => measureBundle(browserDir, join(buildDir, 'stats.json')));
     const lh = await section('lighthouse', 'Lighthouse', () => lighthouseRuns(origin, gatewayOrigin, chrome));
-    const gateway = await section('gateway', 'Gateway', () => measureGateway(browserDir));
+    const gateway = await section('gateway', 'Gateway', () => measureGateway(gatewayDir, log));
 
     const rows = [
       ...firstCardRows(first),
@@ -601,8 +642,7 @@ async function main(): Promise<number> {
   } finally {
     await browser?.close().catch(() => undefined);
     await gatewayServer?.close();
-    server?.closeAllConnections();
-    server?.close();
+    await server?.close();
     stopHeadlines(headlines);
   }
 }

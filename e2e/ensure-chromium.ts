@@ -1,7 +1,8 @@
 // Browser tests run in the system's Chromium, never in a browser Playwright downloads itself.
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
+import { installDebianPackage } from '../scripts/debian-package';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -42,28 +43,13 @@ export function requireChromium(): string {
   return found;
 }
 
-/** How to run apt-get here: as root, or through sudo when it asks no password; undefined when neither works. */
-function aptGetCommand(): string[] | undefined {
-  const apt = ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get'];
-  if (process.getuid?.() === 0) return apt;
-  return spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0 ? ['sudo', '-n', ...apt] : undefined;
-}
-
-function aptGet(command: string[], args: string[]): void {
-  const { status } = spawnSync(command[0], [...command.slice(1), ...args], { stdio: 'inherit' });
-  if (status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${status}).`);
-}
-
 /** Finds Chromium, installing Debian's package on Debian when root or password-free sudo allows (as CI does). */
 export function ensureChromium(): string {
   try {
     const found = findChromium();
     if (found) return found;
-    const apt = existsSync('/etc/debian_version') ? aptGetCommand() : undefined;
-    if (apt) {
-      console.log('No Chromium found: installing the Debian package "chromium".');
-      aptGet(apt, ['update']);
-      aptGet(apt, ['install', '-y', 'chromium']);
+    console.log('No Chromium found.');
+    if (installDebianPackage('chromium')) {
       const installed = findChromium();
       if (installed) return installed;
     }

@@ -1,21 +1,22 @@
 // The deployed shape: the production build for NEWS_API_URL=/v2, served by the gateway, which holds the
 // demo service's key and asks the demo service for the headlines.
 import type { Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
+import { createGateway } from '../gateway/server';
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
+import { freePort } from '../scripts/free-port';
 import { expect, press, requestedPages, scrollToEnd, test } from './fixtures';
 
 // The demo's pictures live on the demo service, as a real feed's live on the news sites.
 const pictures = `http://127.0.0.1:${headlinesPort()}`;
-/** The build the gateway serves (see playwright.config.ts); the deploy test changes it. */
+/** The build the gateway serves (see playwright.config.ts); the deploy test serves copies of it. */
 const served = `${resolve(__dirname, '..', process.env['E2E_OUT'] || 'e2e/.www')}-gateway`;
-
-// The second test deploys a new version into the folder the first one reads.
-test.describe.configure({ mode: 'serial' });
 
 const firstPicture = (page: Page) => page.locator('app-tab1 app-noticia img').first();
 const pictureShown = (page: Page) => expect.poll(() => firstPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -61,28 +62,63 @@ test('"Para ti" loads and scrolls through the gateway; nothing but pictures leav
 test.describe('installed', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('with the service worker in charge, pictures still load, and a new deploy is offered with "Actualizar"', async ({ page }) => {
+  /** A gateway of the test's own on `port`, serving `root`, in front of the demo service. */
+  async function gatewayOn(root: string, port: number): Promise<FastifyInstance> {
+    const gateway = await createGateway({
+      root,
+      upstreamUrl: `http://127.0.0.1:${headlinesPort()}/v2`,
+      upstreamKey: headlinesApiKey(),
+      logStream: { write: () => undefined },
+    });
+    await gateway.listen({ host: '127.0.0.1', port });
+    return gateway;
+  }
+
+  test('with the service worker in charge, pictures still load, offline the saved page says so, and a new deploy is offered with "Actualizar"', async ({
+    page,
+    context,
+  }) => {
     // Registration waits for the app to settle, 30 s at most.
-    test.setTimeout(90_000);
-    await page.goto('/');
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await pictureShown(page);
+    test.setTimeout(120_000);
+    // The deploy is a new folder and a restart on the same address, so this test has a gateway of its own.
+    const port = await freePort();
+    const releases = mkdtempSync(join(tmpdir(), 'gateway-releases-'));
+    const first = join(releases, '1');
+    cpSync(served, first, { recursive: true });
+    let gateway = await gatewayOn(first, port);
+    try {
+      const origin = `http://127.0.0.1:${port}`;
+      await page.goto(`${origin}/`);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await pictureShown(page);
 
-    // A new deploy: the page changes, and the worker's manifest says so.
-    const marker = `deploy ${Date.now()}`;
-    const index = readFileSync(join(served, 'index.html'), 'utf8').replace('</body>', `<!-- ${marker} --></body>`);
-    writeFileSync(join(served, 'index.html'), index);
-    // The worker's manifest, as the build writes it.
-    spawnSync('npx', ['ngsw-config', relative(process.cwd(), served), 'ngsw-config.json', '/'], { stdio: 'inherit' });
+      // Offline a moment later: the browser's own cache must not pass the last answer off as a new one.
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('app-tab1').getByText('Sin conexión: titulares guardados')).toBeVisible();
+      await context.setOffline(false);
 
-    await page.reload();
-    const toast = page.locator('ion-toast');
-    await expect(toast).toContainText('Hay una versión nueva de la aplicación.', { timeout: 40_000 });
-    expect(await page.content()).not.toContain(marker);
-    await Promise.all([page.waitForEvent('load'), press(toast.getByRole('button', { name: 'Actualizar' }))]);
-    expect(await page.content()).toContain(marker);
-    await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
+      // A new deploy: the page changes, and the worker's manifest says so, as the build writes it.
+      const marker = `deploy ${Date.now()}`;
+      const next = join(releases, '2');
+      cpSync(first, next, { recursive: true });
+      writeFileSync(join(next, 'index.html'), readFileSync(join(next, 'index.html'), 'utf8').replace('</body>', `<!-- ${marker} --></body>`));
+      spawnSync('npx', ['ngsw-config', relative(process.cwd(), next), 'ngsw-config.json', '/'], { stdio: 'inherit' });
+      await gateway.close();
+      gateway = await gatewayOn(next, port);
+
+      await page.reload();
+      const toast = page.locator('ion-toast');
+      await expect(toast).toContainText('Hay una versión nueva de la aplicación.', { timeout: 40_000 });
+      expect(await page.content()).not.toContain(marker);
+      await Promise.all([page.waitForEvent('load'), press(toast.getByRole('button', { name: 'Actualizar' }))]);
+      expect(await page.content()).toContain(marker);
+      await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
+    } finally {
+      await gateway.close();
+      rmSync(releases, { recursive: true, force: true });
+    }
   });
 });

@@ -51,27 +51,28 @@ export default defineConfig({
       reuseExistingServer: true,
       stdout: 'ignore',
     },
-    {
-      name: 'app',
-      command: `npx tsx scripts/static-server.ts "${out}" ${webPort}`,
-      cwd: repo,
-      url: `http://127.0.0.1:${webPort}/`,
-      reuseExistingServer: false,
-    },
-    {
-      name: 'gateway',
-      command: `npx tsx gateway/main.ts "${gatewayOut}"`,
+    // Both builds are served by the gateway, as they ship: the one calling the demo service straight
+    // (its page asks the service itself) and the one built for the gateway.
+    ...(
+      [
+        ['app', out, webPort],
+        ['gateway', gatewayOut, gatewayPort],
+      ] as const
+    ).map(([name, dir, port]) => ({
+      name,
+      command: `npx tsx gateway/main.ts "${dir}"`,
       cwd: repo,
       env: {
         HEADLINES_UPSTREAM_URL: `http://127.0.0.1:${headlines}/v2`,
         HEADLINES_UPSTREAM_KEY: headlinesApiKey(),
         HEADLINES_CLIENT_KEY: '',
+        HEADLINES_REDIS_URL: '',
         HOST: '127.0.0.1',
-        PORT: String(gatewayPort),
+        PORT: String(port),
       },
-      url: `http://127.0.0.1:${gatewayPort}/healthz`,
+      url: `http://127.0.0.1:${port}/healthz`,
       reuseExistingServer: false,
-      stdout: 'ignore',
-    },
+      stdout: 'ignore' as const,
+    })),
   ],
 });

@@ -2,9 +2,9 @@
 // Both use the local demo service: one calls it straight, one goes through the gateway (NEWS_API_URL=/v2).
 import { spawnSync } from 'node:child_process';
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
+import { freePort } from '../scripts/free-port';
 import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { ensureChromium } from './ensure-chromium';
 
@@ -44,24 +44,13 @@ function build(target: string, extra: NodeJS.ProcessEnv = {}): void {
   rmSync(staging, { recursive: true, force: true });
 }
 
-/** A port nobody listens on right now, for the gateway unless E2E_GATEWAY_PORT picks one. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
 async function main(): Promise<number> {
   ensureChromium();
   build(out);
   build(`${out}-gateway`, { NEWS_API_URL: '/v2' });
   // The unit tests and a running dev server read the generated settings: leave them on the demo service.
   step('npx', ['tsx', 'scripts/write-settings.ts', '--demo']);
+  // A port for the gateway unless E2E_GATEWAY_PORT picks one.
   const gatewayPort = process.env['E2E_GATEWAY_PORT'] || String(await freePort());
   return run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], { E2E_GATEWAY_PORT: gatewayPort });
 }

@@ -137,7 +137,8 @@ test('the page carries a policy that admits no inline script, and using all thre
     return (window as { __injected?: boolean }).__injected === true;
   });
   expect(ran).toBe(false);
-  await expect.poll(() => page.evaluate(() => window.__violations)).toEqual([expect.stringMatching(/^script-src/)]);
+  // Once by the page's own policy and once by the same policy in the header the gateway sends.
+  await expect.poll(() => page.evaluate(() => window.__violations)).toEqual([expect.stringMatching(/^script-src/), expect.stringMatching(/^script-src/)]);
 });
 
 test.describe('installed app', () => {

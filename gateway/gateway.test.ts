@@ -1,8 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -12,64 +11,34 @@ import { createHeadlinesServer } from '../headlines-service/server';
 import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
 import { MAX_PAGE } from './headlines';
 import { createGateway, type GatewayOptions } from './server';
+import { POLICY, listen, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from './testing';
 
 const UPSTREAM_KEY = 'upstream-key-5f0c2a9e7b1d4c36';
 const CLIENT_KEY = 'public-client-key-0123';
 const SECRET = 'outside-the-app-folder';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-const POLICY = contentSecurityPolicy({ apiUlr: '/v2' });
 const data = generateHeadlines();
 const titles = (body: string) => (JSON.parse(body) as { articles: { title: string }[] }).articles.map((a) => a.title);
 
 // A built app in a folder of its own, with a file next to the folder that must never be served.
-const site = mkdtempSync(join(tmpdir(), 'gateway-site-'));
-const root = join(site, 'www');
-const page = withPolicy('<!doctype html><html><head><meta charset="utf-8"><title>app</title></head><body></body></html>', POLICY);
+const { site, root } = tempSite();
+const page = pageWith('app');
 const script = 'console.log("hola");\n'.repeat(100);
-mkdirSync(join(root, 'icons'), { recursive: true });
-writeFileSync(join(root, 'index.html'), page);
-writeFileSync(join(root, 'main-ABCD1234.js'), script);
-writeFileSync(join(root, 'styles-WXYZ9876.css'), 'body { color: white; }');
-writeFileSync(join(root, 'ngsw.json'), '{"hashTable":{}}');
-writeFileSync(join(root, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
-writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"app"}');
-writeFileSync(join(root, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+writeBuild(root, {
+  'index.html': page,
+  'main-ABCD1234.js': script,
+  'styles-WXYZ9876.css': 'body { color: white; }',
+  'ngsw.json': '{"hashTable":{}}',
+  'ngsw-worker.js': 'self.addEventListener("fetch", () => {});',
+  'manifest.webmanifest': '{"name":"app"}',
+  'icons/icon-192.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+});
 writeFileSync(join(site, 'secret.txt'), SECRET);
-
-interface Upstream {
-  url: string;
-  close(): Promise<void>;
-}
-
-async function listen(server: Server): Promise<Upstream> {
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v2`,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((done) => server.close(() => done()));
-    },
-  };
-}
 
 /** The demo headlines service, expecting the gateway's key; its log counts the calls that reach it. */
 const upstreamLog: string[] = [];
 const demoService = () => listen(createHeadlinesServer({ apiKey: UPSTREAM_KEY, data, log: (line) => upstreamLog.push(line) }));
 const upstreamCalls = () => upstreamLog.filter((line) => line.includes('/v2/top-headlines')).length;
-
-/** A stand-in service whose answers the test decides, for what the demo never does (429, a hang, junk). */
-async function stubService(answer: (req: IncomingMessage, res: ServerResponse) => void): Promise<Upstream & { calls: () => number }> {
-  let calls = 0;
-  const upstream = await listen(
-    createServer((req, res) => {
-      calls++;
-      answer(req, res);
-    }),
-  );
-  return { ...upstream, calls: () => calls };
-}
-const okPage = (res: ServerResponse) =>
-  res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ status: 'ok', totalResults: 1, articles: [{ title: 'Uno' }] }));
 
 let demo: Upstream;
 const START = Date.parse('2026-12-24T10:00:00Z');
@@ -124,6 +93,8 @@ describe('GET /v2/top-headlines', () => {
     ['country=us&page=1', 'general', 0],
     ['country=us', 'general', 0],
     ['country=us&page=2', 'general', 20],
+    // The schema reads page as an integer: "02" is page 2, the same question.
+    ['country=us&page=02', 'general', 20],
     ['country=us&category=general&page=2', 'general', 20],
     ['country=us&category=sports&page=3', 'sports', 40],
   ] as const)('answers %s from the service, which takes the gateway\'s key', async (query, list, start) => {
@@ -145,9 +116,7 @@ describe('GET /v2/top-headlines', () => {
     ['country=us&category=&page=1', 'parameterInvalid'],
     ['country=us&page=0', 'parameterInvalid'],
     ['country=us&page=-1', 'parameterInvalid'],
-    ['country=us&page=01', 'parameterInvalid'],
     ['country=us&page=1.5', 'parameterInvalid'],
-    ['country=us&page=1e1', 'parameterInvalid'],
     ['country=us&page=', 'parameterInvalid'],
     [`country=us&page=${MAX_PAGE + 1}`, 'parameterInvalid'],
     ['country=us&page=1&page=2', 'parameterInvalid'],
@@ -171,12 +140,14 @@ describe('GET /v2/top-headlines', () => {
   it('keeps each answer for its time, per category and page, and tells a CDN how long', async () => {
     const app = await gateway({ cacheTtlMs: 60_000, staleIfErrorMs: 600_000 });
     const first = await ask(app, headlines('country=us&page=1'));
-    expect(first.headers['cache-control']).toBe('public, max-age=0, s-maxage=60, stale-while-revalidate=60, stale-if-error=600');
+    // A browser asks every time; a shared cache keeps it for its time, and a CDN may serve it stale.
+    expect(first.headers['cache-control']).toBe('public, max-age=0, must-revalidate, s-maxage=60');
+    expect(first.headers['cdn-cache-control']).toBe('public, max-age=60, stale-while-revalidate=60, stale-if-error=600');
 
     clock += 59_000;
     const again = await ask(app, headlines('country=us&page=1'));
     expect(again.body).toBe(first.body);
-    expect(again.headers['cache-control']).toMatch(/s-maxage=1,/);
+    expect(again.headers['cache-control']).toMatch(/s-maxage=1$/);
     expect(upstreamCalls()).toBe(1);
 
     await ask(app, headlines('country=us&page=2'));
@@ -186,7 +157,7 @@ describe('GET /v2/top-headlines', () => {
     clock += 1_000;
     const expired = await ask(app, headlines('country=us&page=1'));
     expect(expired.statusCode).toBe(200);
-    expect(expired.headers['cache-control']).toMatch(/s-maxage=60,/);
+    expect(expired.headers['cache-control']).toMatch(/s-maxage=60$/);
     expect(upstreamCalls()).toBe(4);
   });
 
@@ -269,11 +240,12 @@ describe('GET /v2/top-headlines', () => {
     ['an answer without articles', 200, '{"status":"ok","totalResults":0}', /answered 200 with something/],
     ['a failure', 500, '{"status":"error","code":"unexpectedError","message":"Boom."}', /answered 500 unexpectedError\./],
     ['a refused key', 401, '{"status":"error","code":"apiKeyInvalid","message":"Bad key."}', /answered 401 apiKeyInvalid: check HEADLINES_UPSTREAM_KEY/],
-  ])('turns %s into a 502 it does not keep', async (_, status, body, logged) => {
+  ])('turns %s into a 502 it does not keep, and asks again after a back-off', async (_, status, body, logged) => {
     const upstream = await stubService((_req, res) => res.writeHead(status, { 'Content-Type': 'application/json' }).end(body));
     upstreams.push(upstream);
     const app = await gateway({ upstreamUrl: upstream.url });
-    for (let i = 0; i < 2; i++) {
+    for (const wait of [0, 1_000, 1_000]) {
+      clock += wait;
       const response = await ask(app, headlines('country=us&page=1'));
       expect(response.statusCode).toBe(502);
       expect(response.json()).toEqual({ status: 'error', code: 'upstreamError', message: expect.any(String) });
@@ -322,6 +294,118 @@ describe('GET /v2/top-headlines', () => {
   });
 });
 
+describe('a misbehaving service', () => {
+  it.each([302, 307])('takes a %i to another origin as a failure: nothing goes there, nothing is kept', async (status) => {
+    const elsewhere = await stubService((_req, res) => okPage(res));
+    upstreams.push(elsewhere);
+    const upstream = await stubService((_req, res) => res.writeHead(status, { Location: `${elsewhere.url}/top-headlines?country=us&page=1` }).end());
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url });
+    const response = await ask(app, headlines('country=us&page=1'));
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toMatchObject({ status: 'error', code: 'upstreamError' });
+    expect(elsewhere.calls()).toBe(0);
+    expect(messages()).toContain(`The headlines service answered ${status}, a redirect, which is not followed: check HEADLINES_UPSTREAM_URL.`);
+    clock += 2_000;
+    expect((await ask(app, headlines('country=us&page=1'))).statusCode).toBe(502);
+    expect([upstream.calls(), elsewhere.calls()]).toEqual([2, 0]);
+  });
+
+  it.each([
+    ['declared in Content-Length', true],
+    ['streamed without a length', false],
+  ])('breaks off an answer past the cap, %s, reading no more of it', async (_, declared) => {
+    const chunk = Buffer.alloc(64 * 1024, ' ');
+    let sent = 0;
+    const upstream = await stubService((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', ...(declared ? { 'Content-Length': String(50 * 1024 * 1024) } : {}) });
+      res.write('{"status":"ok","articles":[');
+      // 50 MB at most, as fast as the gateway takes it.
+      const more = () => {
+        while (sent < 50 * 1024 * 1024 && !res.destroyed) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', more);
+        }
+      };
+      more();
+    });
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url, maxAnswerBytes: 1024 * 1024 });
+    const response = await ask(app, headlines('country=us&page=1'));
+    expect(response.statusCode).toBe(502);
+    expect(messages()).toContain('The headlines service sent an answer over 1048576 bytes: it was broken off.');
+    expect(sent).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it('keeps answers up to a size in bytes, the least recently asked going first', async () => {
+    const big = (page: number) => Array.from({ length: 20 }, (_, i) => ({ title: `p${page} ${i} ${'x'.repeat(500)}` }));
+    const upstream = await stubService((req, res) => okPage(res, big(Number(new URL(req.url!, 'http://x').searchParams.get('page')))));
+    upstreams.push(upstream);
+    // About 10 kB an answer: room for four.
+    const app = await gateway({ upstreamUrl: upstream.url, cacheMaxBytes: 45_000 });
+    for (const page of [1, 2, 3, 4]) await ask(app, headlines(`country=us&page=${page}`));
+    await ask(app, headlines('country=us&page=1'));
+    expect(upstream.calls()).toBe(4);
+    await ask(app, headlines('country=us&page=5'));
+    // Page 2 was the least recently asked: gone. Page 1, asked again meanwhile, stayed.
+    await ask(app, headlines('country=us&page=1'));
+    expect(upstream.calls()).toBe(5);
+    await ask(app, headlines('country=us&page=2'));
+    expect(upstream.calls()).toBe(6);
+  });
+
+  it('keeps the first 100 articles of a larger page, and says so once', async () => {
+    const upstream = await stubService((_req, res) => okPage(res, Array.from({ length: 10_000 }, (_, i) => ({ title: `n${i}` }))));
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url });
+    for (let i = 0; i < 2; i++) {
+      const response = await ask(app, headlines('country=us&page=1'));
+      expect(titles(response.body)).toEqual(Array.from({ length: 100 }, (_, n) => `n${n}`));
+      expect(response.json()).toMatchObject({ status: 'ok', totalResults: 10_000 });
+    }
+    expect(messages().filter((message) => /articles in one page/.test(message))).toEqual([
+      'The headlines service sent 10000 articles in one page: the first 100 are kept.',
+    ]);
+  });
+
+  it('pauses at most 15 minutes for a 429, however long its Retry-After', async () => {
+    let limited = true;
+    const upstream = await stubService((_req, res) => (limited ? res.writeHead(429, { 'Retry-After': '31536000' }).end() : okPage(res)));
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url });
+    const refused = await ask(app, headlines('country=us&page=1'));
+    expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, '900']);
+    limited = false;
+    clock += 899_000;
+    expect((await ask(app, headlines('country=us&page=2'))).statusCode).toBe(429);
+    clock += 1_000;
+    expect((await ask(app, headlines('country=us&page=2'))).statusCode).toBe(200);
+    expect(upstream.calls()).toBe(2);
+  });
+
+  it('asks a failing service once for 100 clients, then waits 2 s, 4 s, … up to 60 s before asking again', async () => {
+    const upstream = await stubService((_req, res) => res.writeHead(500).end());
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url });
+    const all = await Promise.all(Array.from({ length: 100 }, () => ask(app, headlines('country=us&page=1'))));
+    expect(new Set(all.map((response) => response.statusCode))).toEqual(new Set([502]));
+    expect(upstream.calls()).toBe(1);
+    // Each wait, then one more call; a second short of it, none.
+    let calls = 1;
+    for (const wait of [2, 4, 8, 16, 32, 60, 60]) {
+      clock += (wait - 1) * 1000;
+      await ask(app, headlines('country=us&page=1'));
+      expect(upstream.calls(), `after ${wait - 1} s`).toBe(calls);
+      clock += 1000;
+      await Promise.all(Array.from({ length: 10 }, () => ask(app, headlines('country=us&page=1'))));
+      expect(upstream.calls(), `after ${wait} s`).toBe(++calls);
+    }
+    // Another question is not held back by this one's failures.
+    await ask(app, headlines('country=us&page=2'));
+    expect(upstream.calls()).toBe(calls + 1);
+  });
+});
+
 describe('the app\'s files', () => {
   it.each([
     ['/main-ABCD1234.js', /javascript/, IMMUTABLE],
@@ -363,9 +447,9 @@ describe('the app\'s files', () => {
     ['/tabs/tab1', 200, 'the app'],
     ['/tabs/tab2/', 200, 'the app'],
     ['/tabs', 200, 'the app'],
-    ['/chunk-MISSING.js', 404, 'Not found'],
-    ['/icons/missing.png', 404, 'Not found'],
-    ['/tabs/tab1.html', 404, 'Not found'],
+    ['/chunk-MISSING.js', 404, '"code":"notFound"'],
+    ['/icons/missing.png', 404, '"code":"notFound"'],
+    ['/tabs/tab1.html', 404, '"code":"notFound"'],
     ['/v2', 404, '"code":"notFound"'],
     ['/v2/everything?q=x', 404, '"code":"notFound"'],
     ['/healthz', 200, '{"status":"ok"}'],
@@ -508,6 +592,15 @@ describe('the page a reader opens on "Para ti"', () => {
     expect(cards).not.toMatch(/<script|<img src=x|<b>|href="javascript:|src="&quot;/);
     expect(cards).toContain('href="https://news.example/a?x=&quot;y&quot;&amp;z=&lt;w&gt;"');
     expect(cards.match(/<img /g)).toHaveLength(1);
+  });
+
+  it('writes nothing into a page built to ask another service for its headlines', async () => {
+    const elsewhereRoot = join(site, 'www-static-build');
+    const elsewherePage = withPolicy(screenPage, contentSecurityPolicy({ apiUlr: 'https://headlines.example.com/v2' }));
+    writeBuild(elsewhereRoot, { 'index.html': elsewherePage });
+    const app = await gateway({ root: elsewhereRoot });
+    await ask(app, headlines('country=us&page=1'));
+    expect((await ask(app, '/', navigation)).body).toBe(elsewherePage);
   });
 
   it('goes out plain when the cached answer has no article to show', async () => {

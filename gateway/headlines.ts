@@ -1,12 +1,17 @@
-// The gateway's side of the headlines service: which questions it passes on, and one shared answer per
+// The gateway's side of the headlines service: the questions it passes on, and one shared answer per
 // question, fetched with the key only this server holds.
+import { LRUCache } from 'lru-cache';
+
+import type { Failure, SharedState, SharedView, Stored } from './shared';
 
 /** The seven categories the app offers. */
 export const CATEGORIES = ['business', 'entertainment', 'general', 'health', 'science', 'sports', 'technology'] as const;
 export type Category = (typeof CATEGORIES)[number];
 
-/** Far past what a reader scrolls to, and it bounds the cache: 8 lists × 50 pages. */
+/** Far past what a reader scrolls to, and it bounds the questions: 8 lists × 50 pages. */
 export const MAX_PAGE = 50;
+/** The service's largest page size: more in one page is a broken or hostile service. */
+export const MAX_ARTICLES = 100;
 
 export type ErrorCode =
   | 'apiKeyMissing'
@@ -15,6 +20,8 @@ export type ErrorCode =
   | 'parametersMissing'
   | 'notFound'
   | 'rateLimited'
+  | 'requestTooLarge'
+  | 'requestTimeout'
   | 'upstreamError'
   | 'upstreamTimeout'
   | 'unexpectedError';
@@ -42,34 +49,13 @@ export interface Question {
   page: number;
 }
 
-const ASKED = ['country', 'category', 'page'];
-const PAGE = /^[1-9]\d{0,2}$/;
-
-/** Reads the app's question from a query string; anything the app never asks is a 400, so nothing else reaches the service. */
-export function readQuestion(search: string): Question {
-  const invalid = (message: string) => new ServiceError(400, 'parameterInvalid', message);
-  const params = new URLSearchParams(search);
-  for (const name of new Set(params.keys())) {
-    if (!ASKED.includes(name)) throw invalid(`Only ${ASKED.join(', ')} are accepted.`);
-    if (params.getAll(name).length > 1) throw invalid(`${name} may be given only once.`);
-  }
-  const country = params.get('country');
-  const category = params.get('category');
-  const page = params.get('page') ?? '1';
-  if (country === null) throw new ServiceError(400, 'parametersMissing', 'The country parameter is required (country=us).');
-  if (country !== 'us') throw invalid('Only country=us is served.');
-  if (category !== null && !(CATEGORIES as readonly string[]).includes(category)) {
-    throw invalid(`category must be one of: ${CATEGORIES.join(', ')}.`);
-  }
-  if (!PAGE.test(page) || Number(page) > MAX_PAGE) throw invalid(`page must be a whole number from 1 to ${MAX_PAGE}.`);
-  return { ...(category === null ? {} : { category: category as Category }), page: Number(page) };
-}
-
 export interface Upstream {
   /** Base URL with the version path, no trailing slash. */
   url: string;
   key: string;
   timeoutMs: number;
+  /** Longest answer read; past it the service has failed. */
+  maxBytes: number;
 }
 
 export interface CacheTimes {
@@ -80,35 +66,46 @@ export interface CacheTimes {
   now: () => number;
 }
 
+export interface CacheLimits {
+  /** The answers kept, in bytes of their text; the least recently asked go first. */
+  maxBytes: number;
+  /** Other gateways' answers, locks, failures and pause, when they share a Redis. */
+  shared?: SharedState;
+}
+
 export interface Answer {
-  /** The service's JSON text, as received. */
+  /** The service's JSON text, as received (cut to MAX_ARTICLES). */
   body: string;
   /** Whole seconds it stays fresh; 0 for the last good answer served because the service failed. */
   freshFor: number;
-}
-
-interface Stored {
-  body: string;
-  at: number;
 }
 
 const keyOf = (question: Question) => `${question.category ?? ''}/${question.page}`;
 
 /** Without a readable Retry-After, a 429 still buys the service a minute. */
 const DEFAULT_PAUSE_MS = 60_000;
+/** However long the service asks for: past this its quota has most likely come back (the app caps it alike). */
+const MAX_PAUSE_MS = 15 * 60_000;
+/** A failed question is not asked again for this long, doubled on each failure in a row up to the last. */
+const FIRST_BACK_OFF_MS = 2_000;
+const LAST_BACK_OFF_MS = 60_000;
+/** How much longer than the upstream time-out another gateway's lock may stand. */
+const LOCK_MARGIN_MS = 2_000;
+const POLL_MS = 50;
 
 function retryAfterMs(header: string | null, now: number): number {
-  if (header && /^\d+$/.test(header.trim())) return Number(header) * 1000;
+  if (header && /^\d+$/.test(header.trim())) return Math.min(Number(header) * 1000, MAX_PAUSE_MS);
   const date = header ? Date.parse(header) : NaN;
-  return Number.isNaN(date) ? DEFAULT_PAUSE_MS : Math.max(0, date - now);
+  return Number.isNaN(date) ? DEFAULT_PAUSE_MS : Math.min(Math.max(0, date - now), MAX_PAUSE_MS);
 }
 
-function isAnswer(text: string): boolean {
+/** A page of headlines, or undefined for anything else. */
+function pageOf(text: string): { articles: unknown[] } | undefined {
   try {
     const value = JSON.parse(text) as { status?: unknown; articles?: unknown } | null;
-    return value?.status === 'ok' && Array.isArray(value.articles);
+    return value?.status === 'ok' && Array.isArray(value.articles) ? (value as { articles: unknown[] }) : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -122,21 +119,53 @@ function errorCode(text: string): string {
   }
 }
 
+class TooLarge extends Error {}
+
+/** The body as text, read as it streams in and broken off past `maxBytes`. */
+async function readCapped(response: Response, maxBytes: number, abort: () => void): Promise<string> {
+  if (Number(response.headers.get('content-length')) > maxBytes) {
+    abort();
+    throw new TooLarge();
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body?.getReader();
+  for (let part = await reader?.read(); part && !part.done; part = await reader!.read()) {
+    size += part.value.byteLength;
+    if (size > maxBytes) {
+      abort();
+      throw new TooLarge();
+    }
+    chunks.push(part.value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+const replay = ({ statusCode, code, message }: Failure) => new ServiceError(statusCode, code as ErrorCode, message);
+
 /**
  * One upstream call per question, shared by everyone: answers are kept per (category, page), identical
- * questions asked while one is on its way wait for that one, and when the service fails the last good
- * answer stands in for a while. After a 429 nothing goes upstream until its Retry-After has passed.
+ * questions asked while one is on its way wait for that one, a failed question is not asked again for a
+ * short back-off, and when the service fails the last good answer stands in for a while. After a 429
+ * nothing goes upstream until its Retry-After has passed. With a shared state, all of this holds across
+ * the gateways that share it.
  */
 export class HeadlinesCache {
-  private readonly stored = new Map<string, Stored>();
+  private readonly stored: LRUCache<string, Stored>;
   private readonly inFlight = new Map<string, Promise<Stored>>();
+  private readonly failures = new Map<string, { until: number; delayMs: number; error: ServiceError }>();
+  private readonly shared: SharedState | undefined;
   private quietUntil = 0;
 
   constructor(
     private readonly upstream: Upstream,
     private readonly times: CacheTimes,
+    limits: CacheLimits,
     private readonly warn: (message: string) => void,
-  ) {}
+  ) {
+    this.stored = new LRUCache({ maxSize: limits.maxBytes, sizeCalculation: (stored) => Math.max(1, Buffer.byteLength(stored.body)) });
+    this.shared = limits.shared;
+  }
 
   /** The answer kept for a question while it is fresh, without asking the service. */
   fresh(question: Question): Answer | undefined {
@@ -152,8 +181,8 @@ export class HeadlinesCache {
 
   async answer(question: Question): Promise<Answer> {
     const key = keyOf(question);
-    const kept = this.stored.get(key);
-    if (kept && this.freshFor(kept) > 0) return { body: kept.body, freshFor: this.freshFor(kept) };
+    const kept = this.fresh(question);
+    if (kept) return kept;
     try {
       const fetched = await this.fetchOnce(key, question);
       return { body: fetched.body, freshFor: Math.max(1, this.freshFor(fetched)) };
@@ -170,37 +199,123 @@ export class HeadlinesCache {
   }
 
   private fetchOnce(key: string, question: Question): Promise<Stored> {
-    const now = this.times.now();
-    if (now < this.quietUntil) {
-      const seconds = Math.ceil((this.quietUntil - now) / 1000);
-      return Promise.reject(new ServiceError(429, 'rateLimited', 'The headlines service asked for a pause; try again later.', seconds));
-    }
     let flight = this.inFlight.get(key);
     if (!flight) {
-      flight = this.fetch(question)
-        .then((body) => {
-          const stored = { body, at: this.times.now() };
-          this.stored.set(key, stored);
-          return stored;
-        })
-        .finally(() => this.inFlight.delete(key));
+      flight = this.obtain(key, question).finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, flight);
     }
     return flight;
   }
 
+  /** Takes in what the other gateways know; returns their answer when it is fresh. */
+  private adopt(key: string, view: SharedView | undefined): Stored | undefined {
+    if (!view) return undefined;
+    if (view.pausedUntil && view.pausedUntil > this.quietUntil) this.quietUntil = view.pausedUntil;
+    const { answer } = view;
+    if (!answer) return undefined;
+    const mine = this.stored.get(key);
+    if (!mine || mine.at < answer.at) this.stored.set(key, answer);
+    return this.freshFor(answer) > 0 ? answer : undefined;
+  }
+
+  /** Refuses a question the service must not be asked now: it asked for a pause, or the question failed a moment ago. */
+  private holdBack(key: string, view: SharedView | undefined): void {
+    const now = this.times.now();
+    if (now < this.quietUntil) {
+      const seconds = Math.ceil((this.quietUntil - now) / 1000);
+      throw new ServiceError(429, 'rateLimited', 'The headlines service asked for a pause; try again later.', seconds);
+    }
+    if (view?.failed) throw replay(view.failed);
+    const failure = this.failures.get(key);
+    if (failure && now < failure.until) throw failure.error;
+  }
+
+  private async obtain(key: string, question: Question): Promise<Stored> {
+    const shared = this.shared;
+    const seen = await shared?.look(key);
+    const ready = this.adopt(key, seen);
+    if (ready) return ready;
+    this.holdBack(key, seen);
+    if (!shared) return this.ask(key, question);
+
+    const mine = await shared.lock(key, this.upstream.timeoutMs + LOCK_MARGIN_MS);
+    if (mine === false) return this.waitForOther(key, question, shared);
+    try {
+      if (mine) {
+        // Another gateway may have stored its answer between the look and the lock.
+        const again = await shared.look(key);
+        const theirs = this.adopt(key, again);
+        if (theirs) return theirs;
+        this.holdBack(key, again);
+      }
+      return await this.ask(key, question);
+    } finally {
+      if (mine) void shared.unlock(key);
+    }
+  }
+
+  /**
+   * Another gateway is asking the service: its answer, its failure or its pause is this one's too. Should
+   * Redis fail meanwhile, or the other call end leaving nothing (its gateway gone), this one asks itself.
+   */
+  private async waitForOther(key: string, question: Question, shared: SharedState): Promise<Stored> {
+    const deadline = Date.now() + this.upstream.timeoutMs + LOCK_MARGIN_MS;
+    while (Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, POLL_MS));
+      const view = await shared.look(key);
+      const ready = this.adopt(key, view);
+      if (ready) return ready;
+      this.holdBack(key, view);
+      if (!view?.asking) break;
+    }
+    return this.ask(key, question);
+  }
+
+  /** The one call to the service, its outcome kept for this gateway and the others. */
+  private async ask(key: string, question: Question): Promise<Stored> {
+    try {
+      const stored = { body: await this.fetch(question), at: this.times.now() };
+      this.stored.set(key, stored);
+      this.failures.delete(key);
+      void this.shared?.keep(key, stored, this.times.ttlMs + this.times.staleIfErrorMs);
+      return stored;
+    } catch (error) {
+      if (error instanceof ServiceError && error.statusCode !== 429) {
+        const last = this.failures.get(key);
+        const delayMs = last ? Math.min(last.delayMs * 2, LAST_BACK_OFF_MS) : FIRST_BACK_OFF_MS;
+        this.failures.set(key, { until: this.times.now() + delayMs, delayMs, error });
+        void this.shared?.fail(key, { statusCode: error.statusCode, code: error.code, message: error.message }, delayMs);
+      }
+      throw error;
+    }
+  }
+
   private async fetch({ category, page }: Question): Promise<string> {
     const url = `${this.upstream.url}/top-headlines?country=us${category ? `&category=${category}` : ''}&page=${page}`;
     const unavailable = new ServiceError(502, 'upstreamError', 'The headlines service could not answer; try again later.');
+    const controller = new AbortController();
+    const abort = () => controller.abort();
     let response: Response;
     let text: string;
     try {
       response = await fetch(url, {
         headers: { 'X-Api-key': this.upstream.key, Accept: 'application/json' },
-        signal: AbortSignal.timeout(this.upstream.timeoutMs),
+        signal: AbortSignal.any([controller.signal, AbortSignal.timeout(this.upstream.timeoutMs)]),
+        // A redirect would carry the key to wherever it points: it is a failure, never followed.
+        redirect: 'manual',
       });
-      text = await response.text();
+      if (response.status >= 300 && response.status < 400) {
+        abort();
+        this.warn(`The headlines service answered ${response.status}, a redirect, which is not followed: check HEADLINES_UPSTREAM_URL.`);
+        throw unavailable;
+      }
+      text = await readCapped(response, this.upstream.maxBytes, abort);
     } catch (error) {
+      if (error instanceof ServiceError) throw error;
+      if (error instanceof TooLarge) {
+        this.warn(`The headlines service sent an answer over ${this.upstream.maxBytes} bytes: it was broken off.`);
+        throw unavailable;
+      }
       if ((error as Error).name === 'TimeoutError') {
         this.warn(`The headlines service gave no answer within ${this.upstream.timeoutMs} ms.`);
         throw new ServiceError(504, 'upstreamTimeout', 'The headlines service took too long to answer; try again later.');
@@ -210,8 +325,10 @@ export class HeadlinesCache {
       throw unavailable;
     }
     if (response.status === 429) {
-      const pause = retryAfterMs(response.headers.get('retry-after'), this.times.now());
-      this.quietUntil = this.times.now() + pause;
+      const now = this.times.now();
+      const pause = retryAfterMs(response.headers.get('retry-after'), now);
+      this.quietUntil = now + pause;
+      void this.shared?.pause(this.quietUntil, pause);
       this.warn(`The headlines service answered 429: nothing more is sent to it for ${Math.ceil(pause / 1000)} s.`);
       throw new ServiceError(429, 'rateLimited', 'The headlines service asked for a pause; try again later.', Math.ceil(pause / 1000));
     }
@@ -220,9 +337,14 @@ export class HeadlinesCache {
       this.warn(`The headlines service answered ${response.status}${errorCode(text)}${refused}.`);
       throw unavailable;
     }
-    if (!isAnswer(text)) {
+    const value = pageOf(text);
+    if (!value) {
       this.warn('The headlines service answered 200 with something that is not a page of headlines.');
       throw unavailable;
+    }
+    if (value.articles.length > MAX_ARTICLES) {
+      this.warn(`The headlines service sent ${value.articles.length} articles in one page: the first ${MAX_ARTICLES} are kept.`);
+      return JSON.stringify({ ...value, articles: value.articles.slice(0, MAX_ARTICLES) });
     }
     return text;
   }

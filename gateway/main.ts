@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { createGateway } from './server';
 import { readGatewaySettings, type GatewaySettings } from './settings';
+import { redisPlace } from './shared';
 
 async function main(): Promise<void> {
   const root = resolve(process.argv[2] ?? 'www');
@@ -21,11 +22,15 @@ async function main(): Promise<void> {
   }
   const { host, port, ...rest } = settings;
   const gateway = await createGateway({ root, ...rest });
-  await gateway.listen({ host, port });
-  console.log(`Gateway serving ${root}, headlines from ${new URL(settings.upstreamUrl).origin}${settings.clientKey ? ' (client key required)' : ''}`);
+  // Stopping waits for the answers on their way (bounded: see createGateway's closeGraceMs), then exits.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void gateway.close().then(() => process.exit(0)));
   }
+  await gateway.listen({ host, port });
+  const shared = settings.redisUrl ? `, shared through Redis at ${redisPlace(settings.redisUrl)}` : '';
+  console.log(
+    `Gateway serving ${root}, headlines from ${new URL(settings.upstreamUrl).origin}${settings.clientKey ? ' (client key required)' : ''}${shared}`,
+  );
 }
 
 main().catch((error: NodeJS.ErrnoException) => {

@@ -1,34 +1,42 @@
 // The gateway: serves the built app and answers its headlines from the real service, with the service's
 // key held here. Returned unstarted, so callers pick the address (tests use inject() or port 0).
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import { createHash, timingSafeEqual } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
-import { abreEnParaTi } from '../src/portada/contrato';
-import { policyOf } from '../scripts/csp';
-import { pageParts, pageWithFirstPage } from './first-page';
-import { HeadlinesCache, ServiceError, readQuestion } from './headlines';
+import { appFiles } from './app-files';
+import { HeadlinesCache, ServiceError } from './headlines';
+import { headlinesRoute } from './headlines-route';
+import { health } from './health';
+import { RedisState } from './shared';
 
 export interface GatewayOptions {
-  /** The built app (www/). Read at start: restart after deploying a new build. */
+  /** The built app (www/). Read at start: a deploy is a new folder and a restart. */
   root: string;
   /** The service's base URL with its version path, e.g. https://headlines.example.com/v2. */
   upstreamUrl: string;
   upstreamKey: string;
   /** When set, the app's X-Api-key must be this public key. */
   clientKey?: string;
+  /** Several gateways share their answers, locks, pause and rate-limit counters here (redis://host:port). */
+  redisUrl?: string;
+  /** Longest wait for one Redis command; default 250 ms. */
+  redisTimeoutMs?: number;
   /** Default 5 minutes. */
   cacheTtlMs?: number;
   /** Default 1 hour. */
   staleIfErrorMs?: number;
   /** Default 10 s. */
   upstreamTimeoutMs?: number;
+  /** Longest answer read from the service; default 2 MB. */
+  maxAnswerBytes?: number;
+  /** The answers kept in memory, in bytes; default 50 MB. */
+  cacheMaxBytes?: number;
   /** Headline requests per client and window; default 120 a minute. */
   rateLimit?: { max: number; timeWindowMs: number };
+  /** How long close() lets answers on their way finish before it cuts them; default 10 s. */
+  closeGraceMs?: number;
   /** Behind a load balancer, clients are told apart by X-Forwarded-For only when it is trusted (Fastify's trustProxy). */
   trustProxy?: boolean | string;
   /** The cache's clock; tests move it by hand. */
@@ -37,19 +45,40 @@ export interface GatewayOptions {
   logStream?: { write(line: string): void };
 }
 
-// Angular's bundles carry a content hash in their names; anything else may change between builds.
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Paths the app's router answers: plain segments, no file name, no dots or escapes. */
-const APP_ROUTE = /^(\/[A-Za-z0-9_-]+)*\/?$/;
 const ANSWERED = new Set(['country', 'category', 'page']);
-
-const sha256 = (text: string) => createHash('sha256').update(text).digest();
+/** Answers a client may get compressed, so a shared cache must key them by Accept-Encoding. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
+const SECURITY_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
 
 function sendError(reply: FastifyReply, error: ServiceError): FastifyReply {
-  reply.code(error.statusCode).header('cache-control', 'no-store').type('application/json; charset=utf-8');
+  reply.headers(SECURITY_HEADERS).code(error.statusCode).header('cache-control', 'no-store').type('application/json; charset=utf-8');
   if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
   return reply.send(error.body());
+}
+
+/** A request Node's parser refused (431 headers too large, 408, 400), answered on the socket in the service's shape. */
+function refuseOnSocket(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const refusal =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? new ServiceError(431, 'requestTooLarge', 'The request\'s address or headers are too large.')
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? new ServiceError(408, 'requestTimeout', 'The request took too long to arrive.')
+        : new ServiceError(400, 'parameterInvalid', 'The request could not be read.');
+  const body = refusal.body();
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': SECURITY_HEADERS['x-content-type-options'],
+    'Referrer-Policy': SECURITY_HEADERS['referrer-policy'],
+    Connection: 'close',
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${refusal.statusCode} ${STATUS_CODES[refusal.statusCode]}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy();
 }
 
 /** The request target as logged: values of parameters the app never sends, and any key, masked. */
@@ -81,6 +110,42 @@ class AccessLog extends LogController {
   }
 }
 
+/**
+ * Shutdown in bounded time: at close, connections with no request on them (idle, or a client still
+ * trickling its headers) are cut at once, the others once their answer has gone, and whatever is left
+ * after `graceMs`.
+ */
+function closeInBoundedTime(app: FastifyInstance, graceMs: number): void {
+  const open = new Map<Socket, number>();
+  let closing = false;
+  app.server.on('connection', (socket: Socket) => {
+    open.set(socket, 0);
+    socket.once('close', () => open.delete(socket));
+  });
+  const busy = (socket: Socket, change: number) => {
+    const count = open.get(socket);
+    if (count === undefined) return;
+    open.set(socket, count + change);
+    if (closing && count + change <= 0) socket.end();
+  };
+  app.addHook('onRequest', (request, _reply, done) => {
+    busy(request.raw.socket, 1);
+    done();
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    busy(request.raw.socket, -1);
+    done();
+  });
+  app.addHook('preClose', (done) => {
+    closing = true;
+    for (const [socket, count] of open) if (count === 0) socket.destroy();
+    const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
+    timer.unref();
+    app.server.once('close', () => clearTimeout(timer));
+    done();
+  });
+}
+
 export async function createGateway(options: GatewayOptions): Promise<FastifyInstance> {
   const {
     root,
@@ -90,130 +155,81 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
     cacheTtlMs = 5 * 60_000,
     staleIfErrorMs = 60 * 60_000,
     upstreamTimeoutMs = 10_000,
-    rateLimit: limit = { max: 120, timeWindowMs: 60_000 },
     now = Date.now,
   } = options;
-  const page = readFileSync(join(root, 'index.html'), 'utf8');
-  const policy = policyOf(page);
-  if (!policy) throw new Error(`${join(root, 'index.html')} has no Content Security Policy: build the app with npm run build.`);
   const keys = [upstreamKey, ...(clientKey ? [clientKey] : [])];
 
   const app = Fastify({
     logger: { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) },
     logController: new AccessLog(keys),
     trustProxy: options.trustProxy ?? false,
+    // A query the app never sends is refused, never quietly cut down to one it does.
+    ajv: { customOptions: { removeAdditional: false } },
+    // Closing answers what is asked until the connections go (see closeInBoundedTime), in the usual shape.
+    return503OnClosing: false,
+    frameworkErrors: (_error, _request, reply) => sendError(reply, new ServiceError(400, 'parameterInvalid', 'The request could not be read.')),
+    clientErrorHandler: refuseOnSocket,
   });
+  closeInBoundedTime(app, options.closeGraceMs ?? upstreamTimeoutMs);
+
+  const redis = options.redisUrl
+    ? new RedisState({
+        url: options.redisUrl,
+        timeoutMs: options.redisTimeoutMs,
+        warn: (message) => app.log.warn(message),
+        info: (message) => app.log.info(message),
+      })
+    : undefined;
+  if (redis) {
+    app.addHook('onClose', (_app, done) => {
+      redis.close();
+      done();
+    });
+    await redis.connected(2_000);
+  }
   const headlines = new HeadlinesCache(
-    { url: upstreamUrl, key: upstreamKey, timeoutMs: upstreamTimeoutMs },
+    { url: upstreamUrl, key: upstreamKey, timeoutMs: upstreamTimeoutMs, maxBytes: options.maxAnswerBytes ?? 2 * 1024 * 1024 },
     { ttlMs: cacheTtlMs, staleIfErrorMs, now },
+    { maxBytes: options.cacheMaxBytes ?? 50 * 1024 * 1024, shared: redis },
     (message) => app.log.warn(message),
   );
 
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    reply.headers(SECURITY_HEADERS);
     done();
   });
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    }
+    done(null, payload);
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return sendError(reply, error);
     const status = error.statusCode ?? 500;
+    if (status === 413 || status === 431) return sendError(reply, new ServiceError(status, 'requestTooLarge', 'The request is too large.'));
     if (status < 500) return sendError(reply, new ServiceError(status, 'parameterInvalid', 'The request could not be read.'));
     request.log.error(`Failed to answer: ${error.message.split(upstreamKey).join('***')}`);
     return sendError(reply, new ServiceError(500, 'unexpectedError', 'The gateway failed to answer.'));
   });
-
-  await app.register(compress, { encodings: ['br', 'gzip'] });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new ServiceError(429, 'rateLimited', `Too many requests; try again in ${context.after}.`),
-  });
-  // One route per file found at start (wildcard: false): no path can reach outside the folder. The page
-  // itself is answered below, for every address of the app.
-  await app.register(fastifyStatic, {
-    root,
-    wildcard: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (reply: FastifyReply, path: string) => {
-      reply.header('cache-control', HASHED.test(path) ? IMMUTABLE : 'no-cache');
-      // The page's policy, plus what a page cannot set for itself. Only on the page: sent with
-      // ngsw-worker.js it would bind the worker, whose fetches of the articles' pictures it would block.
-      if (path.endsWith('.html')) reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
-    },
-  });
-
-  const expectedClientKey = clientKey ? sha256(clientKey) : undefined;
-  function checkClientKey(request: FastifyRequest): void {
-    if (!expectedClientKey) return;
-    const header = request.headers['x-api-key'];
-    const key = Array.isArray(header) ? header.join(', ') : header;
-    if (!key) throw new ServiceError(401, 'apiKeyMissing', 'Send the app\'s key in the X-Api-key header.');
-    // Hashing both sides gives equal lengths, so the comparison's time says nothing about the key.
-    if (!timingSafeEqual(sha256(key), expectedClientKey)) throw new ServiceError(401, 'apiKeyInvalid', 'The key is invalid.');
-  }
-
-  app.get(
-    '/v2/top-headlines',
-    { config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } } },
-    async (request, reply) => {
-      checkClientKey(request);
-      const at = request.url.indexOf('?');
-      const answer = await headlines.answer(readQuestion(at < 0 ? '' : request.url.slice(at + 1)));
-      // A CDN in front may keep a fresh answer as long as this gateway would; the last good answer, served
-      // because the service failed, is not kept anywhere.
-      const seconds = Math.ceil(cacheTtlMs / 1000);
-      reply
-        .type('application/json; charset=utf-8')
-        .header(
-          'cache-control',
-          answer.freshFor > 0
-            ? `public, max-age=0, s-maxage=${answer.freshFor}, stale-while-revalidate=${seconds}, stale-if-error=${Math.ceil(staleIfErrorMs / 1000)}`
-            : 'no-store',
-        );
-      // With a client key, a shared cache must not hand the answer to a request without it.
-      if (clientKey) reply.header('vary', 'X-Api-key');
-      return answer.body;
-    },
-  );
-
-  app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
-
-  // A reader's browser opening "Para ti" gets the page with its first headlines, from the cache, never
-  // waiting for the service: on a miss the page goes out plain (the app asks itself) and the cache is
-  // warmed for the next reader. Anything else that asks for the page (the service worker caching it, a
-  // script) gets the plain file, which is what the worker's manifest lists.
-  const parts = pageParts(page);
-  const firstPage = { page: 1 };
-  let drawn: { answer: string; page: string | undefined } | undefined;
-  function sendPage(request: FastifyRequest, reply: FastifyReply, path: string): FastifyReply {
-    let body = page;
-    if (parts && request.headers['sec-fetch-dest'] === 'document' && abreEnParaTi(path)) {
-      const answer = headlines.fresh(firstPage);
-      if (!answer) headlines.warm(firstPage);
-      else {
-        if (drawn?.answer !== answer.body) drawn = { answer: answer.body, page: pageWithFirstPage(parts, answer.body) };
-        body = drawn.page ?? page;
-      }
-    }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('vary', 'Sec-Fetch-Dest')
-      .header('content-security-policy', `${policy}; frame-ancestors 'none'`)
-      .send(body);
-  }
-  app.get('/', (request, reply) => sendPage(request, reply, '/'));
-
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (path === '/v2' || path.startsWith('/v2/')) {
-      return sendError(reply, new ServiceError(404, 'notFound', 'Nothing here; try /v2/top-headlines.'));
-    }
-    // The app's own routes get the app; an unknown file is a plain miss, so the service worker never
-    // caches the page under a script's name.
-    if ((request.method === 'GET' || request.method === 'HEAD') && APP_ROUTE.test(path)) return sendPage(request, reply, path);
-    return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not found');
+    const api = path === '/v2' || path.startsWith('/v2/');
+    return sendError(reply, new ServiceError(404, 'notFound', api ? 'Nothing here; try /v2/top-headlines.' : 'Nothing here.'));
   });
+
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+  await app.register(headlinesRoute, {
+    headlines,
+    clientKey,
+    rateLimit: options.rateLimit ?? { max: 120, timeWindowMs: 60_000 },
+    redis: redis?.client,
+    cacheTtlMs,
+    staleIfErrorMs,
+  });
+  await app.register(health);
+  await app.register(appFiles, { root, headlines });
 
   await app.ready();
   return app;

@@ -10,8 +10,15 @@ describe('readGatewaySettings', () => {
     ['the upstream only', UPSTREAM, read],
     [
       'everything',
-      { ...UPSTREAM, HEADLINES_UPSTREAM_URL: 'https://headlines.example.com/v2/', HEADLINES_CLIENT_KEY: 'public-key', HOST: '0.0.0.0', PORT: '9000' },
-      { ...read, clientKey: 'public-key', host: '0.0.0.0', port: 9000 },
+      {
+        ...UPSTREAM,
+        HEADLINES_UPSTREAM_URL: 'https://headlines.example.com/v2/',
+        HEADLINES_CLIENT_KEY: 'public-key',
+        HEADLINES_REDIS_URL: 'redis://:secret-redis@10.0.0.5:6379/1',
+        HOST: '0.0.0.0',
+        PORT: '9000',
+      },
+      { ...read, clientKey: 'public-key', redisUrl: 'redis://:secret-redis@10.0.0.5:6379/1', host: '0.0.0.0', port: 9000 },
     ],
     ['the demo service on loopback', { ...UPSTREAM, HEADLINES_UPSTREAM_URL: 'http://127.0.0.1:3100/v2' }, { ...read, upstreamUrl: 'http://127.0.0.1:3100/v2' }],
     ['an empty client key as none', { ...UPSTREAM, HEADLINES_CLIENT_KEY: ' ' }, read],
@@ -27,6 +34,7 @@ describe('readGatewaySettings', () => {
     ['an upstream key with a space', { ...UPSTREAM, HEADLINES_UPSTREAM_KEY: 'secret upstream' }, /HEADLINES_UPSTREAM_KEY holds/],
     ['a client key with a line break', { ...UPSTREAM, HEADLINES_CLIENT_KEY: 'a\nb' }, /HEADLINES_CLIENT_KEY holds/],
     ['the upstream key as client key', { ...UPSTREAM, HEADLINES_CLIENT_KEY: 'secret-upstream-key' }, /must differ/],
+    ['a Redis address that is not one', { ...UPSTREAM, HEADLINES_REDIS_URL: 'http://:secret@10.0.0.5:6379' }, /HEADLINES_REDIS_URL must be/],
     ['a port that is not a number', { ...UPSTREAM, PORT: 'http' }, /PORT must be/],
     ['a port out of range', { ...UPSTREAM, PORT: '65536' }, /PORT must be/],
   ])('refuses %s, naming no key', (_, env, message) => {

@@ -1,5 +1,5 @@
 // The gateway's settings, from exactly these environment variables: HEADLINES_UPSTREAM_URL,
-// HEADLINES_UPSTREAM_KEY, HEADLINES_CLIENT_KEY (optional), HOST and PORT.
+// HEADLINES_UPSTREAM_KEY, HEADLINES_CLIENT_KEY (optional), HEADLINES_REDIS_URL (optional), HOST and PORT.
 import { headerValue, serviceUrl } from '../scripts/news-api-settings';
 
 export interface Address {
@@ -11,6 +11,7 @@ export interface GatewaySettings extends Address {
   upstreamUrl: string;
   upstreamKey: string;
   clientKey?: string;
+  redisUrl?: string;
 }
 
 /** HOST (default 127.0.0.1, this machine only) and PORT (default 8080). */
@@ -42,5 +43,10 @@ export function readGatewaySettings(env: NodeJS.ProcessEnv): GatewaySettings {
     // The app carries the client key in its bundle, where anyone can read it.
     if (clientKey === upstreamKey) throw new Error('HEADLINES_CLIENT_KEY must differ from HEADLINES_UPSTREAM_KEY: the app\'s key is public.');
   }
-  return { upstreamUrl, upstreamKey, ...(clientKey ? { clientKey } : {}), ...listenAddress(env) };
+  const redisUrl = env['HEADLINES_REDIS_URL']?.trim() || undefined;
+  if (redisUrl && !/^rediss?:\/\/[^/?#]+/.test(redisUrl)) {
+    // The value may hold Redis's password: the message does not repeat it.
+    throw new Error('HEADLINES_REDIS_URL must be a Redis address, redis://host:port or rediss://host:port.');
+  }
+  return { upstreamUrl, upstreamKey, ...(clientKey ? { clientKey } : {}), ...(redisUrl ? { redisUrl } : {}), ...listenAddress(env) };
 }

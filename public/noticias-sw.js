@@ -23,7 +23,8 @@ async function savedCopy(key) {
 async function networkFirst(event) {
   // Saved under the address alone: the request's headers carry the API key, which is never stored.
   const key = new Request(event.request.url);
-  const network = fetch(event.request).then(async (response) => {
+  // Past the browser's HTTP cache, which could answer with an old page as if it were new (offline too).
+  const network = fetch(event.request, { cache: 'no-cache' }).then(async (response) => {
     if (response.ok) await (await caches.open(SAVED_PAGES)).put(key, response.clone());
     return response;
   });

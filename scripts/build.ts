@@ -1,7 +1,8 @@
 // Production build: settings first, then the Angular build, then the page's first screen (styles and first
 // script written into it) and its Content Security Policy, and last the service worker's manifest for the
-// files as they now stand. The headlines service comes from NEWS_API_URL; `--demo` asks for the local demo
-// service on purpose. `--output-path DIR` builds elsewhere than www/.
+// files as they now stand, and brotli and gzip copies beside every file. The headlines service comes from
+// NEWS_API_URL; `--demo` asks for the local demo service on purpose. `--output-path DIR` builds elsewhere
+// than www/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -9,6 +10,7 @@ import { join, relative } from 'node:path';
 import { contentSecurityPolicy, withPolicy } from './csp';
 import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
 import { resolveNewsApiSettings } from './news-api-settings';
+import { precompress } from './precompress';
 import { type BuildStats, chunksToPreload } from './preload';
 
 const demo = process.argv.includes('--demo');
@@ -65,6 +67,8 @@ async function finish(): Promise<void> {
     const ngsw = spawnSync('npx', ['ngsw-config', relative(process.cwd(), dir), 'ngsw-config.json', '/'], { stdio: 'inherit' });
     if (ngsw.status !== 0) throw new Error('ngsw-config could not write the service worker\'s manifest.');
   }
+  // Last, so the copies match the files as they ship (and the manifest lists none of them).
+  console.log(`Brotli and gzip copies written beside ${precompress(dir)} files`);
 }
 
 finish().catch((error: unknown) => {

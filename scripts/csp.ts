@@ -43,3 +43,8 @@ export function withPolicy(html: string, policy: string): string {
   const at = anchor.index + anchor[0].length;
   return `${page.slice(0, at)}\n  ${meta}${page.slice(at)}`;
 }
+
+/** A page built for the gateway (NEWS_API_URL=/v2) connects to its own origin alone. */
+export function connectsOnlyToSelf(policy: string): boolean {
+  return /(?:^|;)\s*connect-src 'self'\s*(?:;|$)/.test(policy);
+}

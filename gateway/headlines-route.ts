@@ -1,0 +1,110 @@
+// GET /v2/top-headlines: the app's one question, checked by the route's schema (nothing else reaches the
+// service), guarded by the client key and the per-client rate limit, answered from the shared cache.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import { CATEGORIES, MAX_PAGE, ServiceError, type Category, type HeadlinesCache } from './headlines';
+
+export interface HeadlinesRouteOptions {
+  headlines: HeadlinesCache;
+  /** When set, the app's X-Api-key must be this public key. */
+  clientKey?: string;
+  /** Headline requests per client and window. */
+  rateLimit: { max: number; timeWindowMs: number };
+  /** The counters' store when several gateways share a Redis; else each counts alone. */
+  redis?: Redis;
+  cacheTtlMs: number;
+  staleIfErrorMs: number;
+}
+
+const ASKED = ['country', 'category', 'page'];
+
+// Unknown parameters are refused, not removed (the gateway's Ajv runs with removeAdditional: false).
+const querystring = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['country'],
+  properties: {
+    country: { type: 'string', const: 'us' },
+    category: { type: 'string', enum: CATEGORIES },
+    page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
+  },
+} as const;
+
+interface Query {
+  country: 'us';
+  category?: Category;
+  page: number;
+}
+
+/** The schema's first complaint, in the service's words. */
+function refusal(error: FastifyError): ServiceError {
+  const [first] = error.validation ?? [];
+  const invalid = (message: string) => new ServiceError(400, 'parameterInvalid', message);
+  if (first?.keyword === 'required') return new ServiceError(400, 'parametersMissing', 'The country parameter is required (country=us).');
+  switch (first?.instancePath) {
+    case '/country':
+      return invalid('Only country=us is served.');
+    case '/category':
+      return invalid(`category must be one of: ${CATEGORIES.join(', ')}.`);
+    case '/page':
+      return invalid(`page must be a whole number from 1 to ${MAX_PAGE}, given once.`);
+    default:
+      return invalid(`Only ${ASKED.join(', ')} are accepted.`);
+  }
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest();
+
+export const headlinesRoute: FastifyPluginAsync<HeadlinesRouteOptions> = async (app, options) => {
+  const { headlines, clientKey, cacheTtlMs, staleIfErrorMs } = options;
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.validation) throw refusal(error);
+    throw error;
+  });
+
+  const expectedClientKey = clientKey ? sha256(clientKey) : undefined;
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!expectedClientKey) return;
+    const header = request.headers['x-api-key'];
+    const key = Array.isArray(header) ? header.join(', ') : header;
+    if (!key) throw new ServiceError(401, 'apiKeyMissing', 'Send the app\'s key in the X-Api-key header.');
+    // Hashing both sides gives equal lengths, so the comparison's time says nothing about the key.
+    if (!timingSafeEqual(sha256(key), expectedClientKey)) throw new ServiceError(401, 'apiKeyInvalid', 'The key is invalid.');
+  });
+
+  await app.register(rateLimit, {
+    max: options.rateLimit.max,
+    timeWindow: options.rateLimit.timeWindowMs,
+    ...(options.redis ? { redis: options.redis, nameSpace: 'headlines:rate:' } : {}),
+    // A Redis down or slow counts nothing rather than refusing readers.
+    skipOnError: true,
+    errorResponseBuilder: (_request, context) => new ServiceError(429, 'rateLimited', `Too many requests; try again in ${context.after}.`),
+  });
+
+  app.get<{ Querystring: Query }>('/v2/top-headlines', { schema: { querystring } }, async (request, reply) => {
+    const { category, page } = request.query;
+    const answer = await headlines.answer({ ...(category ? { category } : {}), page });
+    reply.type('application/json; charset=utf-8');
+    if (answer.freshFor > 0) {
+      // A shared cache may keep a fresh answer as long as this gateway would; a browser asks every time,
+      // so it never shows old headlines as new ones (nor offline as if online). What a CDN may serve
+      // stale meanwhile goes in the header meant for it alone.
+      reply
+        .header('cache-control', `public, max-age=0, must-revalidate, s-maxage=${answer.freshFor}`)
+        .header(
+          'cdn-cache-control',
+          `public, max-age=${answer.freshFor}, stale-while-revalidate=${Math.ceil(cacheTtlMs / 1000)}, stale-if-error=${Math.ceil(staleIfErrorMs / 1000)}`,
+        );
+    } else {
+      // The last good answer, served because the service failed, is kept nowhere.
+      reply.header('cache-control', 'no-store');
+    }
+    // With a client key, a shared cache must not hand the answer to a request without it.
+    if (clientKey) reply.header('vary', 'X-Api-key');
+    return answer.body;
+  });
+};

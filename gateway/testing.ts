@@ -1,0 +1,60 @@
+// Stand-ins the gateway's tests put in front of it: a headlines service whose answers the test decides,
+// and a built app in a folder of its own.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
+import { precompress } from '../scripts/precompress';
+
+export interface Upstream {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function listen(server: Server): Promise<Upstream> {
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v2`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((done) => server.close(() => done()));
+    },
+  };
+}
+
+/** A stand-in service whose answers the test decides, for what the demo never does (429, a hang, junk). */
+export async function stubService(answer: (req: IncomingMessage, res: ServerResponse) => void): Promise<Upstream & { calls: () => number }> {
+  let calls = 0;
+  const upstream = await listen(
+    createServer((req, res) => {
+      calls++;
+      answer(req, res);
+    }),
+  );
+  return { ...upstream, calls: () => calls };
+}
+
+export const okPage = (res: ServerResponse, articles: unknown[] = [{ title: 'Uno' }]) =>
+  res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ status: 'ok', totalResults: articles.length, articles }));
+
+export const POLICY = contentSecurityPolicy({ apiUlr: '/v2' });
+export const pageWith = (title: string, body = '') =>
+  withPolicy(`<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`, POLICY);
+
+/** Writes `files` (path → content) into `root`, with the build's compressed copies beside them. */
+export function writeBuild(root: string, files: Record<string, string | Buffer>): void {
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), content);
+  }
+  precompress(root);
+}
+
+/** A folder for a test's own built app, inside a folder of its own (for files that must stay outside). */
+export function tempSite(): { site: string; root: string } {
+  const site = mkdtempSync(join(tmpdir(), 'gateway-site-'));
+  return { site, root: join(site, 'www') };
+}
