@@ -1,5 +1,6 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 
+import { buscadorDeFavoritas } from '../../portada/favoritas';
 import { Article, decodeArticles, mismaNoticia } from './article';
 import { AvisosService } from './avisos.service';
 import { FAVORITOS_STORAGE } from './favoritos-storage';
@@ -9,6 +10,8 @@ export const FAVORITOS_KEY = 'favoritos';
 export const FAVORITOS_APARTE_KEY = 'favoritos-dañado';
 /** Longer than a confirmation: it is a sentence to read, shown once. */
 const AVISO_APARTE_MS = 4000;
+/** A toast with a button stays long enough to reach it. */
+const AVISO_DESHACER_MS = 5000;
 
 export type StoredFavoritos =
   | { kind: 'none' }
@@ -31,8 +34,11 @@ export function decodeFavoritos(text: string | null): StoredFavoritos {
 /** One user change, applied to a list; null means the list stays as it is and nothing is written. */
 interface Cambio {
   aplicar(lista: readonly Article[]): readonly Article[] | null;
-  exito: string;
+  /** The toast once it is stored; none for an undo, whose card coming back says it. */
+  exito?: string;
   fallo: string;
+  /** Offered in the success toast. */
+  deshacer?: () => void;
 }
 
 /**
@@ -52,6 +58,8 @@ export class DataLocalService {
 
   private readonly lista = signal<readonly Article[]>([]);
   readonly noticias = this.lista.asReadonly();
+  /** Whether an article is a favourite, for every card of a list at once. */
+  readonly esFavorita = computed(() => buscadorDeFavoritas(this.lista()));
 
   /** The list as last read from or written to storage, and the stored text it came from. */
   private guardado: readonly Article[] = [];
@@ -120,10 +128,21 @@ export class DataLocalService {
   }
 
   borrarNoticia(noticia: Article): void {
+    // "Deshacer" puts the favourite back where it was, as it was stored.
+    const indice = this.lista().findIndex((n) => mismaNoticia(n, noticia));
+    const borrada = this.lista()[indice];
     this.cambiar({
       aplicar: (lista) => lista.filter((n) => !mismaNoticia(n, noticia)),
       exito: 'Borrado de favoritos',
       fallo: 'No se pudo borrar el favorito',
+      deshacer: borrada && (() => this.restaurar(borrada, indice)),
+    });
+  }
+
+  private restaurar(noticia: Article, indice: number): void {
+    this.cambiar({
+      aplicar: (lista) => (lista.some((n) => mismaNoticia(n, noticia)) ? null : [...lista.slice(0, indice), noticia, ...lista.slice(indice)]),
+      fallo: 'No se pudo guardar el favorito',
     });
   }
 
@@ -144,7 +163,9 @@ export class DataLocalService {
           this.guardado = siguiente;
           this.texto = text;
         }
-        this.presentToast(cambio.exito);
+        const { exito, deshacer } = cambio;
+        if (exito && deshacer) this.avisos.mostrar(exito, AVISO_DESHACER_MS, { texto: 'Deshacer', alPulsar: deshacer });
+        else if (exito) this.presentToast(exito);
       } catch (error) {
         console.log('No se pudieron guardar los favoritos', error);
         this.presentToast(cambio.fallo);
