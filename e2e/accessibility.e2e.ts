@@ -289,4 +289,37 @@ test.describe('reduced motion', () => {
       else expect(durations.filter((duration) => duration > 0)).toEqual([]);
     });
   }
+
+  test('a change of the preference while the app runs counts from the next sheet, either way', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__sheetAnimations = [];
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, keyframes, options) {
+        if (this.closest('ion-action-sheet')) {
+          window.__sheetAnimations!.push(typeof options === 'number' ? options : Number(options?.duration ?? 0));
+        }
+        return animate.call(this, keyframes, options);
+      };
+    });
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await open(page, '/tabs/tab1', 'app-tab1');
+    /** The longest animation of a sheet opened and closed now. */
+    const sheetSlide = async () => {
+      await page.evaluate(() => (window.__sheetAnimations = []));
+      const presented = page.evaluate(
+        () => new Promise<void>((done) => document.addEventListener('ionActionSheetDidPresent', () => done(), { once: true })),
+      );
+      await press(menuOf(cards(page, 'app-tab1').first()));
+      await presented;
+      const longest = Math.max(0, ...(await page.evaluate(() => window.__sheetAnimations!)));
+      await press(page.locator('ion-action-sheet').getByRole('button', { name: 'Cancelar' }));
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      return longest;
+    };
+    expect(await sheetSlide()).toBeGreaterThan(100);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await sheetSlide()).toBe(0);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(await sheetSlide()).toBeGreaterThan(100);
+  });
 });

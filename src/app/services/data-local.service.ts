@@ -128,20 +128,26 @@ export class DataLocalService {
   }
 
   borrarNoticia(noticia: Article): void {
-    // "Deshacer" puts the favourite back where it was, as it was stored.
+    // "Deshacer" puts the favourite back where it was, as it was stored: before the one that followed it.
     const indice = this.lista().findIndex((n) => mismaNoticia(n, noticia));
-    const borrada = this.lista()[indice];
+    const [borrada, siguiente] = indice < 0 ? [] : this.lista().slice(indice, indice + 2);
     this.cambiar({
       aplicar: (lista) => lista.filter((n) => !mismaNoticia(n, noticia)),
       exito: 'Borrado de favoritos',
       fallo: 'No se pudo borrar el favorito',
-      deshacer: borrada && (() => this.restaurar(borrada, indice)),
+      deshacer: borrada && (() => this.restaurar(borrada, siguiente, indice)),
     });
   }
 
-  private restaurar(noticia: Article, indice: number): void {
+  /** Back before `siguiente`, or at `indice` once that one is gone too; nothing if it is a favourite again. */
+  private restaurar(noticia: Article, siguiente: Article | undefined, indice: number): void {
     this.cambiar({
-      aplicar: (lista) => (lista.some((n) => mismaNoticia(n, noticia)) ? null : [...lista.slice(0, indice), noticia, ...lista.slice(indice)]),
+      aplicar: (lista) => {
+        if (lista.some((n) => mismaNoticia(n, noticia))) return null;
+        const antes = siguiente ? lista.findIndex((n) => mismaNoticia(n, siguiente)) : lista.length;
+        const en = antes < 0 ? Math.min(indice, lista.length) : antes;
+        return [...lista.slice(0, en), noticia, ...lista.slice(en)];
+      },
       fallo: 'No se pudo guardar el favorito',
     });
   }
