@@ -2,7 +2,7 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { type HeadlineRequest, expect, press, requestedPages, scrollToEnd, test } from './fixtures';
+import { type HeadlineRequest, expect, holdFramework, press, requestedPages, scrollToEnd, test } from './fixtures';
 
 const service = `http://127.0.0.1:${headlinesPort()}/v2`;
 const KEYS = ['business', 'entertainment', 'general', 'health', 'science', 'sports', 'technology'];
@@ -199,12 +199,7 @@ test.describe('the category in the address', () => {
     await expect.poll(() => headlines.titles()).toEqual(sports1);
 
     // The framework held back: the plain first screen is the screen's frame, with no "Para ti" cards.
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(/\/main-\w+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFramework(page);
     const before = headlineRequests.length;
     await page.reload();
     await expect(page.locator('#portada-titulo')).toHaveText('Encabezados');

@@ -1,7 +1,17 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
-import { STORED_KEY, expect, layoutShift, plainScreen, press, startWithStored, test, watchLayoutShifts } from './fixtures';
+import {
+  STORED_KEY,
+  expect,
+  holdFramework,
+  layoutShift,
+  plainScreen,
+  press,
+  startWithStored,
+  test,
+  watchLayoutShifts,
+} from './fixtures';
 
 interface WireArticle {
   source: { name?: string | null };
@@ -178,12 +188,7 @@ test('a returning reader sees the mark on the plain first screen already, and th
   await watchLayoutShifts(page);
   // Stored from a page that runs no app, before the app's scripts are held back.
   await startWithStored(page, JSON.stringify([articles[1], articles[6]]), '/favicon.ico');
-  let release!: () => void;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route(/\/main-\w+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdFramework(page);
   await page.goto('/');
   const plain = plainScreen(page);
   await expect(plain.cards.nth(1).getByRole('img', { name: 'Guardado en favoritos' })).toBeVisible();

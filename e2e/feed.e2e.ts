@@ -2,7 +2,17 @@ import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { GENERAL_SPECIALS, PAGE_SIZE, UNSAFE_URL } from '../headlines-service/fixtures';
-import { expect, layoutShift, plainScreen, press, requestedPages, scrollToEnd, test, watchLayoutShifts } from './fixtures';
+import {
+  expect,
+  holdFramework,
+  layoutShift,
+  plainScreen,
+  press,
+  requestedPages,
+  scrollToEnd,
+  test,
+  watchLayoutShifts,
+} from './fixtures';
 
 interface WireArticle {
   title: string | null;
@@ -274,12 +284,7 @@ test.describe('the time since publication', () => {
     await page.clock.setFixedTime(NOW);
     await watchLayoutShifts(page);
     await routePage(page, 1, fulfill(JSON.stringify(answer)));
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(/\/main-\w+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFramework(page);
     await page.goto('/');
     const plain = plainScreen(page);
     await expect(plain.cards).toHaveCount(dated.length);

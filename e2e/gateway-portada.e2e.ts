@@ -8,7 +8,18 @@ import { resolve } from 'node:path';
 
 import { createGateway } from '../gateway/server';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { STORED_KEY, expect, layoutShift, plainScreen, requestedPages, scrollToEnd, servicePage, test, watchLayoutShifts } from './fixtures';
+import {
+  STORED_KEY,
+  expect,
+  holdFramework,
+  layoutShift,
+  plainScreen,
+  requestedPages,
+  scrollToEnd,
+  servicePage,
+  test,
+  watchLayoutShifts,
+} from './fixtures';
 
 /** The build the shared gateway serves (playwright.config.ts); the gateways started here serve it too. */
 const served = `${resolve(__dirname, '..', process.env['E2E_OUT'] || 'e2e/.www')}-gateway`;
@@ -158,12 +169,7 @@ test('the gateway\'s cards count their times on the reader\'s clock and mark the
     // Stored on this gateway's origin, from a page that runs no app.
     await page.goto(`${gateway.origin}/favicon.ico`);
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORED_KEY, JSON.stringify([articles[1]])]);
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(/\/main-\w+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFramework(page);
     // The gateway drew the cards on its own clock, days later than the reader's.
     const sent = await (await page.request.get(`${gateway.origin}/`, { headers: { 'Sec-Fetch-Dest': 'document' } })).text();
     expect(sent).toContain('<time class="noticia-fecha"');

@@ -6,12 +6,20 @@ import { BOTON_ATRAS, type Capa, CapasService } from './capas.service';
 /** Resolves once the browser has reported a step through history (jsdom reports it in a task of its own). */
 const popstate = () => new Promise<void>((done) => window.addEventListener('popstate', () => setTimeout(done), { once: true }));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** The browser's back, once it has arrived. */
+async function back(): Promise<void> {
+  const arrived = popstate();
+  history.back();
+  await arrived;
+}
 
-function capa(tipo: Capa['tipo']) {
+/** A sheet or toast put on screen: `cerrada` is its own buttons closing it, `cerrar` what back calls. */
+function abrir(capas: CapasService, tipo: Capa['tipo']) {
   let cerrada!: () => void;
   const alCerrarse = new Promise<void>((done) => (cerrada = done));
   const cerrar = vi.fn(async () => cerrada());
-  return { capa: { tipo, cerrar }, alCerrarse, cerrada, cerrar };
+  capas.abrir({ tipo, cerrar }, alCerrarse);
+  return { alCerrarse, cerrada, cerrar };
 }
 
 describe('CapasService', () => {
@@ -37,16 +45,13 @@ describe('CapasService', () => {
 
   it('while a sheet is open, back closes it and the page stays where it was', async () => {
     const capas = start();
-    const hoja = capa('hoja');
-    capas.abrir(hoja.capa, hoja.alCerrarse);
+    const hoja = abrir(capas, 'hoja');
     await settle();
     expect(capas.hayHoja()).toBe(true);
     // An entry of its own, at the same address, carrying the router's state.
     expect(history.state).toEqual({ navigationId: 1, capaAbierta: true });
 
-    const back = popstate();
-    history.back();
-    await back;
+    await back();
     expect(hoja.cerrar).toHaveBeenCalledOnce();
     expect(capas.hayHoja()).toBe(false);
     expect(location.pathname).toBe('/tabs/tab1');
@@ -55,38 +60,32 @@ describe('CapasService', () => {
 
   it('a toast that opens while the closed sheet\'s entry is being taken away gets one of its own after it', async () => {
     const capas = start();
-    const hoja = capa('hoja');
-    capas.abrir(hoja.capa, hoja.alCerrarse);
+    const hoja = abrir(capas, 'hoja');
     await settle();
-    const back = popstate();
+    const taken = popstate();
     hoja.cerrada();
     await hoja.alCerrarse;
     await Promise.resolve();
-    const aviso = capa('aviso');
-    capas.abrir(aviso.capa, aviso.alCerrarse);
-    await back;
+    const aviso = abrir(capas, 'aviso');
+    await taken;
     await settle();
     expect(history.state).toMatchObject({ capaAbierta: true });
-    const again = popstate();
-    history.back();
-    await again;
+    await back();
     expect(aviso.cerrar).toHaveBeenCalledOnce();
     expect(history.state).toEqual({ navigationId: 1 });
   });
 
   it('a sheet or toast closed by its own buttons takes its history entry away', async () => {
     const capas = start();
-    const hoja = capa('hoja');
-    capas.abrir(hoja.capa, hoja.alCerrarse);
+    const hoja = abrir(capas, 'hoja');
     await settle();
-    const back = popstate();
+    const taken = popstate();
     hoja.cerrada();
-    await back;
+    await taken;
     expect(history.state).toEqual({ navigationId: 1 });
     expect(hoja.cerrar).not.toHaveBeenCalled();
 
-    const aviso = capa('aviso');
-    capas.abrir(aviso.capa, aviso.alCerrarse);
+    const aviso = abrir(capas, 'aviso');
     await settle();
     expect(history.state).toMatchObject({ capaAbierta: true });
     expect(capas.hayHoja()).toBe(false);
@@ -100,20 +99,14 @@ describe('CapasService', () => {
 
   it('back with two open closes the newest, and the older one keeps back for itself', async () => {
     const capas = start();
-    const [hoja, aviso] = [capa('hoja'), capa('aviso')];
-    capas.abrir(hoja.capa, hoja.alCerrarse);
-    capas.abrir(aviso.capa, aviso.alCerrarse);
+    const [hoja, aviso] = [abrir(capas, 'hoja'), abrir(capas, 'aviso')];
     await settle();
-    const back = popstate();
-    history.back();
-    await back;
+    await back();
     await settle();
     expect([hoja.cerrar.mock.calls.length, aviso.cerrar.mock.calls.length]).toEqual([0, 1]);
     expect(history.state).toMatchObject({ capaAbierta: true });
 
-    const again = popstate();
-    history.back();
-    await again;
+    await back();
     expect(hoja.cerrar).toHaveBeenCalledOnce();
   });
 
@@ -123,8 +116,7 @@ describe('CapasService', () => {
     ['nothing is open, at the first page', false, false, 'leaves the app', 1],
   ])("Android's back button when %s %s", async (_name, abierta, puedeVolver, _what, salidas) => {
     const capas = start(true);
-    const hoja = capa('hoja');
-    if (abierta) capas.abrir(hoja.capa, hoja.alCerrarse);
+    if (abierta) abrir(capas, 'hoja');
     await settle();
     const back = vi.spyOn(history, 'back');
     pulsar!(puedeVolver);
