@@ -51,6 +51,7 @@ export class NoticiaComponent implements OnInit {
   private readonly avisos = inject(AvisosService);
   private readonly capas = inject(CapasService);
   private readonly menosMovimiento = inject(MENOS_MOVIMIENTO);
+  private readonly reloj = inject(RelojService);
 
   /** Only web pages are shown as pictures or links, as on the plain first screen. */
   protected readonly imagen = computed(() => direccionWeb(this.noticia().urlToImage));
@@ -72,10 +73,11 @@ export class NoticiaComponent implements OnInit {
   protected readonly iconoGuardada = inject(DomSanitizer).bypassSecurityTrustHtml(ICONO_GUARDADA);
   protected readonly etiquetaGuardada = ETIQUETA_GUARDADA;
   protected readonly guardada = computed(() => this.dataLocalService.esFavorita()(this.noticia()));
-  private readonly reloj = inject(RelojService);
   /** A card drawn after the screen was last shown counts from when it is drawn. */
   private readonly creada = Date.now();
-  protected readonly publicada = computed(() => fechaDeNoticia(this.noticia()['publishedAt'], Math.max(this.reloj.ahora(), this.creada)));
+  protected readonly publicada = computed(() =>
+    fechaDeNoticia(this.noticia()['publishedAt'], Math.max(this.reloj.ahora(), this.creada)),
+  );
   private readonly portada = inject(PortadaService);
   /** A picture the plain first screen showed already appears at once, not faded in a second time. */
   protected readonly animar = computed(() => {

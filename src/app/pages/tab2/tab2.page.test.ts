@@ -139,6 +139,7 @@ describe('Tab2Page', () => {
     expect(el.querySelector('app-feed ion-button')).toBeNull();
     expect(titles()).toHaveLength(20);
   });
+
   it.each([
     ['names a category', '/tabs/tab2?categoria=sports', 'sports', '/tabs/tab2?categoria=sports'],
     ['names none', '/tabs/tab2', 'business', '/tabs/tab2'],
