@@ -260,33 +260,58 @@ declare global {
 }
 
 test.describe('reduced motion', () => {
+  /** Ionic animates through the Web Animations API: notes how long each of the sheet's animations lasts. */
+  const noteSheetAnimations = (page: Page) =>
+    page.addInitScript(() => {
+      window.__sheetAnimations = [];
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, keyframes, options) {
+        if (this.closest('ion-action-sheet')) {
+          window.__sheetAnimations!.push(typeof options === 'number' ? options : Number(options?.duration ?? 0));
+        }
+        return animate.call(this, keyframes, options);
+      };
+    });
+
+  /** Opens the first card's sheet and gives how long each of the animations it opened with lasted. */
+  async function openSheet(page: Page): Promise<number[]> {
+    await page.evaluate(() => (window.__sheetAnimations = []));
+    const presented = page.evaluate(
+      () => new Promise<void>((done) => document.addEventListener('ionActionSheetDidPresent', () => done(), { once: true })),
+    );
+    await press(menuOf(cards(page, 'app-tab1').first()));
+    await presented;
+    return page.evaluate(() => window.__sheetAnimations!);
+  }
+
   for (const [motion, animated] of [
     ['reduce', false],
     ['no-preference', true],
   ] as const) {
     test(`with ${motion}, the action sheet ${animated ? 'slides in' : 'opens with no animation'}`, async ({ page }) => {
       await page.emulateMedia({ reducedMotion: motion });
-      // Ionic animates through the Web Animations API: note how long each of the sheet's animations lasts.
-      await page.addInitScript(() => {
-        window.__sheetAnimations = [];
-        const animate = Element.prototype.animate;
-        Element.prototype.animate = function (this: Element, keyframes, options) {
-          if (this.closest('ion-action-sheet')) {
-            window.__sheetAnimations!.push(typeof options === 'number' ? options : Number(options?.duration ?? 0));
-          }
-          return animate.call(this, keyframes, options);
-        };
-      });
+      await noteSheetAnimations(page);
       await open(page, '/tabs/tab1', 'app-tab1');
-      const presented = page.evaluate(
-        () => new Promise<void>((done) => document.addEventListener('ionActionSheetDidPresent', () => done(), { once: true })),
-      );
-      await press(menuOf(cards(page, 'app-tab1').first()));
-      await presented;
-
-      const durations = await page.evaluate(() => window.__sheetAnimations!);
+      const durations = await openSheet(page);
       if (animated) expect(Math.max(...durations)).toBeGreaterThan(100);
       else expect(durations.filter((duration) => duration > 0)).toEqual([]);
     });
   }
+
+  test('a change of the preference while the app runs counts from the next sheet, either way', async ({ page }) => {
+    await noteSheetAnimations(page);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await open(page, '/tabs/tab1', 'app-tab1');
+    for (const [motion, animated] of [
+      ['no-preference', true],
+      ['reduce', false],
+      ['no-preference', true],
+    ] as const) {
+      await page.emulateMedia({ reducedMotion: motion });
+      const longest = Math.max(0, ...(await openSheet(page)));
+      expect(longest > 100, `${motion}: the longest animation lasted ${longest} ms`).toBe(animated);
+      await press(page.locator('ion-action-sheet').getByRole('button', { name: 'Cancelar' }));
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    }
+  });
 });

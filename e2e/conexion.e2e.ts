@@ -162,6 +162,25 @@ test('offline after page 1: scrolling asks nothing and says so; back online page
   expect(requestedPages(headlineRequests)).toEqual([1, 2]);
 });
 
+test('offline with nothing saved, "Para ti" says so once: the panel where the cards would be, no toast besides', async ({
+  page,
+  context,
+}) => {
+  // Opened on "Favoritos", so "Para ti" has asked for nothing yet and nothing is saved.
+  await page.goto('/tabs/tab3');
+  await expect(page.locator('app-tab3').getByText('No hay favoritos')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await press(page.getByRole('tab', { name: 'Para ti' }));
+  const feed = feedOf(page, 'app-tab1');
+  await expect(feed.panel('Sin conexión.')).toBeVisible();
+  // Nothing is expected to come; give a toast the time it would take.
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(feed.cards).toHaveCount(0);
+  await context.setOffline(false);
+});
+
 test('a service that keeps failing gets a handful of requests in 10 s of scrolling, not a storm', async ({
   page,
   headlineRequests,

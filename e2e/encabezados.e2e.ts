@@ -2,7 +2,7 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { type HeadlineRequest, expect, press, scrollToEnd, test } from './fixtures';
+import { type HeadlineRequest, expect, holdFramework, press, requestedPages, scrollToEnd, test } from './fixtures';
 
 const service = `http://127.0.0.1:${headlinesPort()}/v2`;
 const KEYS = ['business', 'entertainment', 'general', 'health', 'science', 'sports', 'technology'];
@@ -184,4 +184,65 @@ test('a failed first page of a category: a toast says so, a retry asks again, an
   await press(headlines.button('Science'));
   await expect.poll(() => headlines.titles()).toEqual(science1);
   expect(pageErrors).toEqual([]);
+});
+
+test.describe('the category in the address', () => {
+  test('a chosen category survives a reload, shown from its first page under the plain first screen\'s frame', async ({
+    page,
+    request,
+    headlineRequests,
+  }) => {
+    const sports1 = await servicePage(request, 'sports', 1);
+    const headlines = await open(page);
+    await press(headlines.button('Sports'));
+    await expect(page).toHaveURL(/\/tabs\/tab2\?categoria=sports$/);
+    await expect.poll(() => headlines.titles()).toEqual(sports1);
+
+    // The framework held back: the plain first screen is the screen's frame, with no "Para ti" cards.
+    const release = await holdFramework(page);
+    const before = headlineRequests.length;
+    await page.reload();
+    await expect(page.locator('#portada-titulo')).toHaveText('Encabezados');
+    await expect(page.locator('#portada .noticia')).toHaveCount(0);
+    release();
+    await expect(headlines.cards).toHaveCount(PAGE_SIZE);
+    await expect(page.locator('#portada')).toHaveCount(0);
+    expect(await headlines.titles()).toEqual(sports1);
+    await expect(headlines.tab('Sports')).toHaveAttribute('aria-selected', 'true');
+    expect(asked(headlineRequests.slice(before))).toEqual(['sports 1']);
+    expect(requestedPages(headlineRequests.slice(before))).toEqual([]);
+  });
+
+  test('a shared link opens on its category; leaving the screen and coming back, by the tab or by back, keeps it', async ({
+    page,
+    request,
+  }) => {
+    const health1 = await servicePage(request, 'health', 1);
+    await page.goto('/tabs/tab2?categoria=health');
+    const headlines = screen(page);
+    await expect.poll(() => headlines.titles()).toEqual(health1);
+    await expect(headlines.tab('Health')).toHaveAttribute('aria-selected', 'true');
+
+    await press(page.getByRole('tab', { name: 'Favoritos' }));
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    await press(page.getByRole('tab', { name: 'Encabezados' }));
+    await expect(page).toHaveURL(/\/tabs\/tab2\?categoria=health$/);
+    await expect(headlines.tab('Health')).toHaveAttribute('aria-selected', 'true');
+
+    await press(page.getByRole('tab', { name: 'Favoritos' }));
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab2\?categoria=health$/);
+    await expect(headlines.tab('Health')).toHaveAttribute('aria-selected', 'true');
+    expect(await headlines.titles()).toEqual(health1);
+  });
+
+  test('an unknown category shows business, and the address then names none', async ({ page, request, headlineRequests }) => {
+    const business1 = await servicePage(request, 'business', 1);
+    await page.goto('/tabs/tab2?categoria=weather');
+    const headlines = screen(page);
+    await expect.poll(() => headlines.titles()).toEqual(business1);
+    await expect(headlines.tab('Business')).toHaveAttribute('aria-selected', 'true');
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    expect(asked(headlineRequests)).toEqual(['business 1']);
+  });
 });

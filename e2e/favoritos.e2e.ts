@@ -1,7 +1,17 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
-import { STORED_KEY, expect, press, startWithStored, test } from './fixtures';
+import {
+  STORED_KEY,
+  expect,
+  holdFramework,
+  layoutShift,
+  plainScreen,
+  press,
+  startWithStored,
+  test,
+  watchLayoutShifts,
+} from './fixtures';
 
 interface WireArticle {
   source: { name?: string | null };
@@ -35,6 +45,11 @@ function tab(page: Page, n: 1 | 3) {
     card: (index: number) => root.locator('app-noticia').nth(index),
     titles: () => root.getByRole('heading', { level: 2 }).allInnerTexts(),
     empty: root.getByText('No hay favoritos', { exact: true }),
+    /** Indices of the cards that show the saved mark. */
+    marked: () =>
+      root.locator('app-noticia').evaluateAll((cards) =>
+        cards.flatMap((card, i) => (card.querySelector('[role="img"][aria-label="Guardado en favoritos"]') ? [i] : [])),
+      ),
   };
 }
 
@@ -122,8 +137,69 @@ test('"Borrar Favorito" removes the card at once, and removing the last brings b
 
   await (await openMenu(page, favoritos.card(0))).choose('Borrar Favorito');
   await expect(favoritos.empty).toBeVisible();
+  await expect(favoritos.root.getByText('Toca ⋮ en una noticia y elige Favorito', { exact: true })).toBeVisible();
   await expect(favoritos.root.locator('app-noticia')).toHaveCount(0);
   expect(await storedTitles(page)).toEqual([]);
+});
+
+test('"Deshacer" in the removal\'s toast puts the favourite back where it was, and stores it there', async ({ page, request }) => {
+  const [a, b, c] = await firstPage(request);
+  await startWithStored(page, JSON.stringify([a, b, c]), '/tabs/tab3');
+  const favoritos = tab(page, 3);
+  await expect.poll(favoritos.titles).toEqual([a.title, b.title, c.title]);
+
+  await (await openMenu(page, favoritos.card(1))).choose('Borrar Favorito');
+  await expect.poll(favoritos.titles).toEqual([a.title, c.title]);
+  const toast = page.locator('ion-toast').filter({ hasText: 'Borrado de favoritos' });
+  await expect(toast).toBeVisible();
+  // Long enough to reach its button.
+  expect(await toast.evaluate((el: HTMLIonToastElement) => el.duration)).toBeGreaterThanOrEqual(4000);
+  await expect.poll(() => storedTitles(page)).toEqual([a.title, c.title]);
+  await press(toast.getByRole('button', { name: 'Deshacer' }));
+  await expect(toast).toHaveCount(0);
+  await expect.poll(favoritos.titles).toEqual([a.title, b.title, c.title]);
+  await expect.poll(() => storedTitles(page)).toEqual([a.title, b.title, c.title]);
+  await page.reload();
+  await expect.poll(favoritos.titles).toEqual([a.title, b.title, c.title]);
+});
+
+test('a favourite\'s card is marked as saved on every screen, and the mark goes with the favourite', async ({ page }) => {
+  await page.goto('/tabs/tab1');
+  const paraTi = tab(page, 1);
+  await expect(paraTi.card(4)).toBeVisible();
+  expect(await paraTi.marked()).toEqual([]);
+
+  await (await openMenu(page, paraTi.card(3))).choose('Favorito');
+  await expect.poll(paraTi.marked).toEqual([3]);
+  await expect(paraTi.card(3).getByRole('img', { name: 'Guardado en favoritos' })).toBeVisible();
+  await goTo(page, 'Favoritos');
+  await expect.poll(tab(page, 3).marked).toEqual([0]);
+
+  await (await openMenu(page, tab(page, 3).card(0))).choose('Borrar Favorito');
+  await goTo(page, 'Para ti');
+  await expect.poll(paraTi.marked).toEqual([]);
+});
+
+test('a returning reader sees the mark on the plain first screen already, and the app\'s cards keep it without a shift', async ({
+  page,
+  request,
+}) => {
+  const articles = await firstPage(request);
+  await watchLayoutShifts(page);
+  // Stored from a page that runs no app, before the app's scripts are held back.
+  await startWithStored(page, JSON.stringify([articles[1], articles[6]]), '/favicon.ico');
+  const release = await holdFramework(page);
+  await page.goto('/');
+  const plain = plainScreen(page);
+  await expect(plain.cards.nth(1).getByRole('img', { name: 'Guardado en favoritos' })).toBeVisible();
+  expect(
+    await plain.cards.evaluateAll((cards) => cards.flatMap((card, i) => (card.querySelector('.noticia-guardada') ? [i] : []))),
+  ).toEqual([1, 6]);
+
+  release();
+  await expect(plain.root).toHaveCount(0);
+  await expect.poll(tab(page, 1).marked).toEqual([1, 6]);
+  expect(await layoutShift(page)).toBe(0);
 });
 
 const shareCases = [

@@ -1,8 +1,18 @@
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { GENERAL_SPECIALS, PAGE_SIZE, UNSAFE_URL } from '../headlines-service/fixtures';
-import { expect, press, requestedPages, scrollToEnd, test } from './fixtures';
+import {
+  expect,
+  holdFramework,
+  layoutShift,
+  plainScreen,
+  press,
+  requestedPages,
+  scrollToEnd,
+  test,
+  watchLayoutShifts,
+} from './fixtures';
 
 interface WireArticle {
   title: string | null;
@@ -213,19 +223,150 @@ test('lays out 1, 2, 3 and 4 cards per row at 390, 600, 800 and 1000 px', async 
   }
 });
 
-test('an empty page reached by scrolling ends the feed', async ({ page, headlineRequests }) => {
-  await routePage(page, 2, fulfill('{"status":"ok","totalResults":20,"articles":[]}'));
+test('in a desktop row the pictures line up whatever the titles\' length, and a card without one goes on with its text', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto('/');
   const feed = screen(page);
   await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  // The first row: two pictured cards whose titles take three lines and two, and two cards without a picture.
+  const row = await feed.cards.evaluateAll((cards) =>
+    cards.slice(0, 4).map((card) => {
+      const top = (selector: string) => card.querySelector(selector)?.getBoundingClientRect().top ?? null;
+      return { title: card.querySelector('.noticia-title')!.getBoundingClientRect().height, picture: top('.noticia-imagen'), text: top('.noticia-content') };
+    }),
+  );
+  expect(new Set(row.map((card) => Math.round(card.title))).size).toBeGreaterThan(1);
+  const [first, second, third, fourth] = row;
+  expect(Math.abs(first.picture! - second.picture!)).toBeLessThan(1);
+  expect([third.picture, fourth.picture]).toEqual([null, null]);
+  // No empty slot in their place: their text starts where the pictures do.
+  for (const card of [third, fourth]) expect(Math.abs(card.text! - first.picture!)).toBeLessThan(1);
+});
 
-  await scrollToEnd(feed.content);
-  await expect.poll(() => requestedPages(headlineRequests)).toEqual([1, 2]);
-  await expect(feed.loading).toBeHidden();
+test.describe('the time since publication', () => {
+  test.use({ timezoneId: 'Europe/Madrid' });
+  const NOW = Date.parse('2026-12-22T18:30:00Z');
+  const MINUTE = 60_000;
+  const ago = (ms: number) => new Date(NOW - ms).toISOString();
+  const dated: [string, unknown, string | null][] = [
+    ['A', ago(5 * MINUTE), 'hace 5 min'],
+    ['B', ago(2 * 60 * MINUTE), 'hace 2 h'],
+    ['C', ago(30 * 60 * MINUTE), 'ayer'],
+    ['D', '2026-12-12T10:00:00Z', '12 dic'],
+    ['E', null, null],
+    ['F', 'pronto', null],
+  ];
+  const answer = {
+    status: 'ok',
+    articles: dated.map(([title, publishedAt]) => ({
+      source: { name: 'Ledger' },
+      title,
+      description: null,
+      url: `https://news.example.com/${title}`,
+      urlToImage: null,
+      publishedAt,
+    })),
+  };
+  /** Each card's <time>, or null for a card without one. */
+  const times = (root: Locator) =>
+    root.locator('.noticia').evaluateAll((cards) =>
+      cards.map((card) => {
+        const time = card.querySelector('time');
+        return time && { text: time.textContent, datetime: time.getAttribute('datetime') };
+      }),
+    );
+  const expected = (texts: (string | null)[]) =>
+    dated.map(([, publishedAt], i) => (texts[i] === null ? null : { text: texts[i], datetime: new Date(String(publishedAt)).toISOString() }));
 
-  await scrollToEnd(feed.content);
-  // Nothing is expected to happen; give a wrongly still-armed loader time to ask anyway.
-  await page.waitForTimeout(1000);
-  expect(requestedPages(headlineRequests)).toEqual([1, 2]);
+  test('is in Spanish beside the source, the same on the plain first screen as in the app; shown again, the screen counts anew', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(NOW);
+    await watchLayoutShifts(page);
+    await routePage(page, 1, fulfill(JSON.stringify(answer)));
+    const release = await holdFramework(page);
+    await page.goto('/');
+    const plain = plainScreen(page);
+    await expect(plain.cards).toHaveCount(dated.length);
+    expect(await times(plain.root)).toEqual(expected(dated.map(([, , text]) => text)));
+
+    release();
+    const feed = screen(page);
+    await expect(feed.cards).toHaveCount(dated.length);
+    await expect(plain.root).toHaveCount(0);
+    expect(await times(feed.root)).toEqual(expected(dated.map(([, , text]) => text)));
+    await expect(feed.card('A').locator('.noticia-subtitle')).toContainText('Ledger');
+    expect(await layoutShift(page)).toBe(0);
+
+    // An hour on, the cards say so once the screen is shown again, and not before.
+    await page.clock.setFixedTime(NOW + 60 * MINUTE);
+    await page.waitForTimeout(300);
+    expect((await times(feed.root))[0]?.text).toBe('hace 5 min');
+    await press(page.getByRole('tab', { name: 'Favoritos' }));
+    await press(page.getByRole('tab', { name: 'Para ti' }));
+    await expect.poll(async () => (await times(feed.root)).map((t) => t?.text ?? null)).toEqual(['hace 1 h', 'hace 3 h', 'ayer', '12 dic', null, null]);
+  });
+});
+
+test('a picture that fails after its card is drawn leaves its slot as a tile: nothing below moves', async ({ page, request }) => {
+  const [first] = await servicePage(request, 1);
+  await watchLayoutShifts(page);
+  // Held until the app's cards are drawn, then failed, for every card showing it.
+  const held: Route[] = [];
+  let failing = false;
+  await page.route((url) => url.href === first.urlToImage, (route) => (failing ? route.abort() : void held.push(route)));
+  await page.goto('/');
+  const feed = screen(page);
   await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  await expect(page.locator('#portada')).toHaveCount(0);
+  const slot = feed.cards.first().locator('.noticia-imagen');
+  const before = await Promise.all([slot.boundingBox(), feed.cards.nth(1).boundingBox()]);
+  expect(before[0]!.height).toBeGreaterThan(100);
+
+  failing = true;
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
+  await expect(slot).toHaveClass(/noticia-imagen-fallida/);
+  expect(await Promise.all([slot.boundingBox(), feed.cards.nth(1).boundingBox()])).toEqual(before);
+  expect(await layoutShift(page)).toBe(0);
+});
+
+test('a title is a real link to its article, opening outside the app', async ({ page, request }) => {
+  const article = (await servicePage(request, 1)).find((a) => a.url?.startsWith('https://'))!;
+  await page.goto('/');
+  const link = screen(page).card(article.title!).getByRole('link', { name: article.title!, exact: true });
+  await expect(link).toHaveAttribute('href', article.url!);
+  await expect(link).toHaveAttribute('target', '_blank');
+  await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+});
+
+declare global {
+  interface Window {
+    __leftToBrowser?: boolean[];
+  }
+}
+
+test('a click with a modifier key on a title is left to the browser (a new tab, a new window); a plain one opens through the app', async ({
+  page,
+  request,
+  opened,
+}) => {
+  test.skip(!!test.info().project.use.hasTouch, 'a phone has no modifier keys');
+  const article = (await servicePage(request, 1)).find((a) => a.url?.startsWith('https://'))!;
+  await page.goto('/');
+  const link = screen(page).card(article.title!).getByRole('link', { name: article.title!, exact: true });
+  await expect(link).toBeVisible();
+  // Heard once the app's own handler has run; the browser's navigation is then stopped here, the test's stand-in.
+  await page.evaluate(() => {
+    window.__leftToBrowser = [];
+    document.addEventListener('click', (event) => {
+      window.__leftToBrowser!.push(!event.defaultPrevented);
+      event.preventDefault();
+    });
+  });
+  await link.click({ modifiers: ['ControlOrMeta'] });
+  await link.click({ modifiers: ['Shift'] });
+  await link.click();
+  await expect.poll(() => page.evaluate(() => window.__leftToBrowser)).toEqual([true, true, false]);
+  expect(await opened.urls()).toEqual([article.url]);
 });

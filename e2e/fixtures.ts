@@ -128,6 +128,17 @@ export async function servicePage(request: APIRequestContext, page: number): Pro
   return ((await answer.json()) as { articles: WireArticle[] }).articles;
 }
 
+/** Holds the framework's entry script back until the returned call: what shows meanwhile is the first script's work alone. */
+export async function holdFramework(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/main-\w+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** The plain first screen, drawn before the framework, and its cards. */
 export function plainScreen(page: Page) {
   const root = page.locator('#portada');

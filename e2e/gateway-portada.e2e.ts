@@ -8,7 +8,18 @@ import { resolve } from 'node:path';
 
 import { createGateway } from '../gateway/server';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, layoutShift, plainScreen, requestedPages, scrollToEnd, servicePage, test, watchLayoutShifts } from './fixtures';
+import {
+  STORED_KEY,
+  expect,
+  holdFramework,
+  layoutShift,
+  plainScreen,
+  requestedPages,
+  scrollToEnd,
+  servicePage,
+  test,
+  watchLayoutShifts,
+} from './fixtures';
 
 /** The build the shared gateway serves (playwright.config.ts); the gateways started here serve it too. */
 const served = `${resolve(__dirname, '..', process.env['E2E_OUT'] || 'e2e/.www')}-gateway`;
@@ -130,6 +141,54 @@ test('hostile article fields go out as text in the cards and the data block, and
     expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual([title, 'Fine']);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     expect(pageErrors).toEqual([]);
+  } finally {
+    await gateway.close();
+  }
+});
+
+test('the gateway\'s cards count their times on the reader\'s clock and mark the reader\'s favourites, before the app and after', async ({
+  page,
+}) => {
+  const now = Date.parse('2026-12-22T18:30:00Z');
+  const article = (title: string, minutesAgo: number) => ({
+    source: { name: 'Ledger' },
+    title,
+    description: null,
+    url: `https://news.example.com/${title}`,
+    urlToImage: null,
+    publishedAt: new Date(now - minutesAgo * 60_000).toISOString(),
+  });
+  const articles = [article('Uno', 5), article('Dos', 150)];
+  const gateway = await gatewayBefore((_req, res) =>
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ status: 'ok', articles })),
+  );
+  try {
+    await warm(page, gateway.origin);
+    await page.clock.setFixedTime(now);
+    await watchLayoutShifts(page);
+    // Stored on this gateway's origin, from a page that runs no app.
+    await page.goto(`${gateway.origin}/favicon.ico`);
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORED_KEY, JSON.stringify([articles[1]])]);
+    const release = await holdFramework(page);
+    // The gateway drew the cards on its own clock, days later than the reader's.
+    const sent = await (await page.request.get(`${gateway.origin}/`, { headers: { 'Sec-Fetch-Dest': 'document' } })).text();
+    expect(sent).toContain('<time class="noticia-fecha"');
+    expect(sent).not.toContain('hace 5 min');
+
+    await page.goto(`${gateway.origin}/`);
+    const plain = plainScreen(page);
+    await expect(plain.cards).toHaveCount(2);
+    await expect.poll(() => plain.root.locator('time').allInnerTexts()).toEqual(['hace 5 min', 'hace 2 h']);
+    await expect(plain.cards.nth(1).getByRole('img', { name: 'Guardado en favoritos' })).toBeVisible();
+    await expect(plain.cards.nth(0).getByRole('img', { name: 'Guardado en favoritos' })).toHaveCount(0);
+
+    release();
+    const feed = page.locator('app-tab1');
+    await expect(feed.locator('app-noticia')).toHaveCount(2);
+    await expect(plain.root).toHaveCount(0);
+    expect(await feed.locator('time').allInnerTexts()).toEqual(['hace 5 min', 'hace 2 h']);
+    await expect(feed.locator('app-noticia').nth(1).getByRole('img', { name: 'Guardado en favoritos' })).toBeVisible();
+    expect(await layoutShift(page)).toBe(0);
   } finally {
     await gateway.close();
   }

@@ -6,6 +6,7 @@ import { PAGE_SIZE } from '../headlines-service/fixtures';
 import {
   differentPixels,
   expect,
+  holdFramework,
   layoutShift,
   plainScreen,
   requestedPages,
@@ -37,12 +38,7 @@ test('before the framework arrives, page 1 is drawn as plain cards from one requ
   const titles = (await servicePage(request, 1)).map((a) => a.title ?? '');
   await watchLayoutShifts(page);
   // The framework held back: what shows is the first script's work alone.
-  let release!: () => void;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route(FRAMEWORK, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdFramework(page);
   await page.goto('/');
   const plain = plainScreen(page);
   await expect(plain.cards).toHaveCount(PAGE_SIZE);

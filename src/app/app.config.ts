@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, ApplicationRef, Injector, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
@@ -18,7 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PrecargaTrasInicio)),
+    // Query parameters reach the screens' inputs (`?categoria=` on "Encabezados").
+    provideRouter(routes, withPreloading(PrecargaTrasInicio), withComponentInputBinding()),
     provideHttpClient(withFetch()),
     // When the app opens on "Para ti", its first page is the one the plain first screen has, or on its way
     // while the tab frame's and the screen's code load. The plain screen goes once the app's is drawn.

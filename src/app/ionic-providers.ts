@@ -3,12 +3,6 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 
-/** A reader who asks the system for less motion gets sheets and toasts that just appear, and no ripples. */
-function motionConfig(view: Pick<Window, 'matchMedia'> | null): IonicConfig {
-  const reduce = view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  return reduce ? { animated: false, rippleEffect: false } : {};
-}
-
 /**
  * The app's Ionic set-up: what `provideIonicAngular()` sets up, less its modal and popover controllers,
  * which the app never opens. Measured against `provideIonicAngular()` (bench/README.md): 17 kB less initial
@@ -16,7 +10,10 @@ function motionConfig(view: Pick<Window, 'matchMedia'> | null): IonicConfig {
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useFactory: () => ({ ...motionConfig(inject(DOCUMENT).defaultView), ...config }) },
+    // Less motion is followed as it changes, not read here once: the sheets and toasts ask each time they
+    // open (movimiento.ts), and global.scss hides the ripples. Back is the app's own (CapasService), on the
+    // web and on Android alike, so Ionic's handling of Android's button stays off.
+    { provide: ConfigToken, useValue: { hardwareBackButton: false, ...config } },
     provideAppInitializer(() => {
       // The custom-elements build has no hydration step to reveal components: this class does it.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

@@ -4,11 +4,13 @@
 // starts the framework, after that first paint so the framework's scripts never delay it, and hands the
 // page to the app (window.portada), which asks for it no more and takes the plain screen away once its own
 // cards are drawn beneath it. Kept small and free of the framework: it is inlined into every page.
-import { RegistroNoticias, decodeRespuesta } from '../app/services/article';
+import { type Article, RegistroNoticias, decodeRespuesta } from '../app/services/article';
 import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE, consultaTopHeadlines } from '../app/services/headlines-wire';
 import { newsApi } from '../environments/news-api.generated';
 import { NOTAS_GUARDADAS, type PrimeraPagina, type RespuestaPortada, abreEnParaTi } from './contrato';
-import { ID_DATOS, tarjetasHtml } from './tarjetas';
+import { FAVORITOS_EN_LA_WEB, favoritasGuardadas } from './favoritas';
+import { fechaDeNoticia } from './fecha';
+import { ID_DATOS, MARCA_GUARDADA, tarjetasHtml } from './tarjetas';
 
 /** Set by the production build: the framework's entry and the chunks its first screen needs. Unset, the page loads them itself. */
 declare const PORTADA_ARRANQUE: { readonly main: string; readonly precargas: readonly string[] } | undefined;
@@ -45,23 +47,50 @@ function arrancar(): void {
 
 let mostrada: RespuestaPortada | undefined;
 let tomada = false;
+/** The articles of the cards on screen, in order. */
+let dibujadas: readonly Article[] = [];
+/** Read once the first cards are on screen: a long stored list must not hold them back. */
+let guardada: ((noticia: Article) => boolean) | undefined;
+
+/** A page's articles as the cards show them, or undefined when it is not a page of headlines. */
+function noticiasDe(respuesta: RespuestaPortada): Article[] | undefined {
+  if (respuesta.status !== 200) return undefined;
+  try {
+    return new RegistroNoticias().nuevas(decodeRespuesta(respuesta.cuerpo, { callar: true }).articles);
+  } catch {
+    return undefined;
+  }
+}
 
 /** Draws a page; false when it has nothing to draw (not a page of headlines, or no articles). */
 function dibujar(respuesta: RespuestaPortada, pendiente: boolean): boolean {
-  if (!tarjetas || respuesta.status !== 200) return false;
-  let html: string;
-  try {
-    const noticias = new RegistroNoticias().nuevas(decodeRespuesta(respuesta.cuerpo, { callar: true }).articles);
-    if (noticias.length === 0) return false;
-    html = tarjetasHtml(noticias);
-  } catch {
-    return false;
-  }
-  tarjetas.innerHTML = html;
+  const noticias = noticiasDe(respuesta);
+  if (!tarjetas || !noticias?.length) return false;
+  tarjetas.innerHTML = tarjetasHtml(noticias, { ahora: Date.now(), guardada: guardada ?? (() => false) });
+  dibujadas = noticias;
   mostrada = respuesta;
   cargando?.remove();
   anotar(pendiente);
+  if (!guardada) requestAnimationFrame(() => setTimeout(marcar));
   return true;
+}
+
+/**
+ * Once the cards are on screen: the favourites among them get their mark, and their times are counted on
+ * the reader's clock (the gateway counted on the server's). Each change stays inside its card's one-line
+ * subtitle, so nothing moves.
+ */
+function marcar(): void {
+  guardada ??= favoritasGuardadas(() => localStorage.getItem(FAVORITOS_EN_LA_WEB));
+  const ahora = Date.now();
+  dibujadas.forEach((noticia, indice) => {
+    const tarjeta = tarjetas?.children[indice];
+    const time = tarjeta?.querySelector('time');
+    if (time) time.textContent = fechaDeNoticia(time.dateTime, ahora)?.texto ?? '';
+    if (guardada!(noticia) && !tarjeta?.querySelector('.noticia-guardada')) {
+      tarjeta?.querySelector('.noticia-more')?.insertAdjacentHTML('beforebegin', MARCA_GUARDADA);
+    }
+  });
 }
 
 /** The note over a saved page: fresh headlines on their way, or none to be had. */
@@ -117,6 +146,8 @@ function empezar(): PrimeraPagina | undefined {
   if (datos) {
     // The page came with its headlines: they are drawn already, as HTML.
     mostrada = datos;
+    dibujadas = noticiasDe(datos) ?? [];
+    requestAnimationFrame(() => setTimeout(marcar));
     guardar(url, datos.cuerpo);
     arrancar();
     return { mostrada: datos };

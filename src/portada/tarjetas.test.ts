@@ -1,9 +1,12 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NoticiaComponent } from '../app/components/noticia/noticia.component';
 import type { Article } from '../app/services/article';
 import { BROWSER_OPENER } from '../app/services/browser-opener';
+import { DataLocalService } from '../app/services/data-local.service';
+import { buscadorDeFavoritas } from './favoritas';
 import { bloqueDeDatos, tarjetasHtml } from './tarjetas';
 
 const noticia = (extra: Partial<Article> & Record<string, unknown> = {}): Article => ({
@@ -36,18 +39,31 @@ function forma(node: Node, tag?: string): unknown {
   return [tag ?? node.localName, attributes, [...node.childNodes].map((child) => forma(child)).filter((c) => c !== null)];
 }
 
+const AHORA = Date.parse('2026-12-22T18:30:00Z');
+const favorita = noticia({ url: 'https://news.example.com/saved', publishedAt: '2026-12-22T16:00:00Z' });
+
 describe('the plain cards', () => {
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: AHORA });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ providers: [{ provide: BROWSER_OPENER, useValue: { open: vi.fn() } }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: BROWSER_OPENER, useValue: { open: vi.fn() } },
+        { provide: DataLocalService, useValue: { esFavorita: signal(buscadorDeFavoritas([favorita])) } },
+      ],
+    });
   });
 
+  afterEach(() => vi.useRealTimers());
+
   it.each([
-    ['a full article, first on the page', noticia(), 0],
-    ['a later one, whose picture waits', noticia(), 4],
+    ['a full article, first on the page', noticia({ publishedAt: '2026-12-22T18:25:00Z' }), 0],
+    ['a later one, whose picture waits', noticia({ publishedAt: '2026-12-20T09:00:00Z' }), 4],
     ['one without picture or description', noticia({ urlToImage: null, description: null }), 1],
     ['one with nothing but a title', noticia({ source: {}, url: null, urlToImage: '', description: undefined }), 2],
     ['one whose address is not a web page', noticia({ url: 'javascript:alert(1)', urlToImage: 'data:image/png;base64,AAAA' }), 3],
+    ['a favourite', favorita, 1],
+    ['one whose date cannot be read', noticia({ publishedAt: 'soon' }), 0],
   ])('are the app\'s card, element for element: %s', async (_name, article, indice) => {
     const fixture = TestBed.createComponent(NoticiaComponent);
     fixture.componentRef.setInput('noticia', article);
@@ -55,7 +71,8 @@ describe('the plain cards', () => {
     await fixture.whenStable();
     // The test's host element stands for app-noticia, which is the card itself.
     const app = forma(fixture.nativeElement, 'article');
-    const plain = forma(parse(tarjetasHtml([...Array(indice).fill(noticia()), article])).children[indice].firstElementChild!);
+    const contexto = { ahora: AHORA, guardada: buscadorDeFavoritas([favorita]) };
+    const plain = forma(parse(tarjetasHtml([...Array(indice).fill(noticia()), article], contexto)).children[indice].firstElementChild!);
     expect(plain).toEqual(app);
   });
 

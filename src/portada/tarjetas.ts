@@ -3,7 +3,8 @@
 // app's card's (noticia.component.html), styled by the same global rules, so the app's cards can take their
 // place in one frame with nothing moving. Every article field is outside input: it is escaped here, and
 // only http(s) addresses become links or pictures.
-import { ICONO_MAS } from './iconos';
+import { fechaDeNoticia } from './fecha';
+import { ICONO_GUARDADA, ICONO_MAS } from './iconos';
 
 import type { Article } from '../app/services/article';
 
@@ -40,11 +41,26 @@ export function etiquetaDelMenu(title: unknown): string {
 export const IMAGEN_ANCHO = 640;
 export const IMAGEN_ALTO = 360;
 
-function tarjeta(noticia: Article, indice: number): string {
+/** The accessible name of the mark on a favourite's card. */
+export const ETIQUETA_GUARDADA = 'Guardado en favoritos';
+
+/** The mark on a favourite's card, before its menu button: drawn, or added to a card already drawn. */
+export const MARCA_GUARDADA = `<span class="noticia-guardada" role="img" aria-label="${ETIQUETA_GUARDADA}">${ICONO_GUARDADA}</span>`;
+
+/** What the cards depend on besides their articles. */
+export interface Contexto {
+  /** The moment the publication times are counted from. */
+  readonly ahora: number;
+  /** Whether an article is a favourite. */
+  readonly guardada: (noticia: Article) => boolean;
+}
+
+function tarjeta(noticia: Article, indice: number, { ahora, guardada }: Contexto): string {
   const url = direccionWeb(noticia.url);
   const titulo = escaparHtml(noticia.title);
   const imagen = direccionWeb(noticia.urlToImage);
   const inmediata = indice < IMAGENES_INMEDIATAS;
+  const fecha = fechaDeNoticia(noticia['publishedAt'], ahora);
   return (
     '<div class="noticias-col"><article class="noticia"><div class="noticia-header">' +
     '<h2 class="noticia-title" lang="en">' +
@@ -52,6 +68,8 @@ function tarjeta(noticia: Article, indice: number): string {
     '</h2><p class="noticia-subtitle">' +
     `<span class="text-primary">${numeroDeTarjeta(indice)}</span>` +
     `<span class="noticia-source-name" lang="en">${escaparHtml(noticia.source?.name)}</span>` +
+    (fecha === null ? '' : `<time class="noticia-fecha" datetime="${fecha.datetime}">${escaparHtml(fecha.texto)}</time>`) +
+    (guardada(noticia) ? MARCA_GUARDADA : '') +
     `<button type="button" class="noticia-more" aria-label="${escaparHtml(etiquetaDelMenu(noticia.title))}" disabled>${ICONO_MAS}</button>` +
     '</p></div>' +
     (imagen === null
@@ -65,9 +83,12 @@ function tarjeta(noticia: Article, indice: number): string {
   );
 }
 
-/** The cards of a first page, numbered from 1. */
-export function tarjetasHtml(noticias: readonly Article[]): string {
-  return noticias.map(tarjeta).join('');
+/**
+ * The cards of a first page, numbered from 1. Without a context (the gateway) the times are counted from now,
+ * on the server's clock, and no card is marked: the page's first script sets both right on the reader's side.
+ */
+export function tarjetasHtml(noticias: readonly Article[], contexto: Contexto = { ahora: Date.now(), guardada: () => false }): string {
+  return noticias.map((noticia, indice) => tarjeta(noticia, indice, contexto)).join('');
 }
 
 /** Id of the data block carrying the first page's answer in the page, for the app to adopt. */

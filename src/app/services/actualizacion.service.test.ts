@@ -25,7 +25,7 @@ function setUp(isEnabled = true) {
     let dismiss!: () => void;
     const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
     toasts.push({ options, dismiss });
-    return { present: async () => undefined, onDidDismiss: () => dismissed };
+    return { present: async () => undefined, dismiss, onWillDismiss: () => dismissed, onDidDismiss: () => dismissed };
   });
   TestBed.configureTestingModule({
     providers: [

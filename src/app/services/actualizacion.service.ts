@@ -1,11 +1,10 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
-import { TAB_BAR_ID } from './avisos.service';
+import { AvisosService } from './avisos.service';
 
 export const MENSAJE_ACTUALIZACION = 'Hay una versión nueva de la aplicación.';
 
@@ -25,7 +24,7 @@ export const RELOAD_APP = new InjectionToken<() => void>('RELOAD_APP', {
 @Injectable({ providedIn: 'root' })
 export class ActualizacionService {
   private readonly updates = inject(SwUpdate);
-  private readonly toasts = inject(ToastController);
+  private readonly avisos = inject(AvisosService);
   private readonly reload = inject(RELOAD_APP);
   private offering = false;
 
@@ -41,16 +40,13 @@ export class ActualizacionService {
     if (this.offering) return;
     this.offering = true;
     try {
-      const toast = await this.toasts.create({
+      const toast = await this.avisos.presentarToast({
         message: MENSAJE_ACTUALIZACION,
-        position: 'bottom',
-        positionAnchor: TAB_BAR_ID,
         buttons: [
           { text: 'Actualizar', handler: () => this.reload() },
           { icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } },
         ],
       });
-      await toast.present();
       await toast.onDidDismiss();
     } catch (error) {
       console.log('No se pudo ofrecer la actualización', error);

@@ -1,18 +1,30 @@
 import { Injectable, inject } from '@angular/core';
+import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
+
+import { CapasService } from './capas.service';
+import { MENOS_MOVIMIENTO } from './movimiento';
 
 /** The id of the tab frame's tab bar, which toasts sit above. */
 export const TAB_BAR_ID = 'barra-tabs';
+
+/** A toast's one button, and what it does. */
+export interface AccionDeAviso {
+  readonly texto: string;
+  readonly alPulsar: () => void;
+}
 
 /** Short messages to the user, shown as a toast that removes itself. */
 @Injectable({ providedIn: 'root' })
 export class AvisosService {
   private readonly toasts = inject(ToastController);
+  private readonly capas = inject(CapasService);
+  private readonly menosMovimiento = inject(MENOS_MOVIMIENTO);
   /** The failure toast on screen, if any: failures come in bursts, and one message says it. */
   private fallo?: { message: string; toast: Promise<HTMLIonToastElement | undefined> };
 
-  mostrar(message: string, duration = 1500): void {
-    void this.presentar(message, duration);
+  mostrar(message: string, duration = 1500, accion?: AccionDeAviso): void {
+    void this.presentar(message, duration, accion);
   }
 
   /** Like `mostrar`, but at most one failure toast is on screen: the same message again adds nothing. */
@@ -29,12 +41,26 @@ export class AvisosService {
       });
   }
 
-  private async presentar(message: string, duration: number): Promise<HTMLIonToastElement | undefined> {
+  /**
+   * Shows a toast at the bottom, above the tab bar so it never covers the tabs, or at the top while a sheet
+   * is open, whose buttons are down there; back closes it. Rejects when the toast can't be shown.
+   */
+  async presentarToast(opciones: ToastOptions): Promise<HTMLIonToastElement> {
+    const arriba = this.capas.hayHoja();
+    const toast = await this.toasts.create({
+      position: arriba ? 'top' : 'bottom',
+      positionAnchor: arriba ? undefined : TAB_BAR_ID,
+      animated: !this.menosMovimiento(),
+      ...opciones,
+    });
+    this.capas.abrir({ tipo: 'aviso', cerrar: () => toast.dismiss() }, toast.onWillDismiss());
+    await toast.present();
+    return toast;
+  }
+
+  private async presentar(message: string, duration: number, accion?: AccionDeAviso): Promise<HTMLIonToastElement | undefined> {
     try {
-      // At the bottom, as usual, but above the tab bar so it never covers the tabs.
-      const toast = await this.toasts.create({ message, duration, position: 'bottom', positionAnchor: TAB_BAR_ID });
-      await toast.present();
-      return toast;
+      return await this.presentarToast({ message, duration, buttons: accion && [{ text: accion.texto, handler: accion.alPulsar }] });
     } catch (error) {
       console.log('No se pudo mostrar el aviso', error);
       return undefined;

@@ -173,6 +173,36 @@ describe('DataLocalService', () => {
     expect(toasts()).toEqual(['Borrado de favoritos', 'Borrado de favoritos']);
   });
 
+  it('offers "Deshacer" with a removal, for a while, and undoing puts the favourite back where it was, as stored', async () => {
+    const service = await start(JSON.stringify([A, B, C]));
+    service.borrarNoticia(art('B'));
+    await settle();
+    expect(service.noticias()).toEqual([A, C]);
+    const [[message, duration, accion]] = mostrar.mock.calls;
+    expect([message, accion?.texto]).toEqual(['Borrado de favoritos', 'Deshacer']);
+    expect(duration).toBeGreaterThanOrEqual(4000);
+    // Another change meanwhile: the favourite still goes back between A and C.
+    service.guardarNoticia(art('D'));
+    await settle();
+    accion.alPulsar();
+    await settle();
+    expect(service.noticias().map((n) => n.title)).toEqual(['D', 'A', 'B', 'C']);
+    expect(stored()).toEqual(service.noticias());
+    expect(toasts()).toEqual(['Borrado de favoritos', 'Agregado a favorito']);
+
+    // Undone twice, it is there once.
+    accion.alPulsar();
+    await settle();
+    expect(service.noticias().map((n) => n.title)).toEqual(['D', 'A', 'B', 'C']);
+  });
+
+  it('offers no undo for a removal that removed nothing', async () => {
+    const service = await start(JSON.stringify([A]));
+    service.borrarNoticia(C);
+    await settle();
+    expect(mostrar.mock.calls).toEqual([['Borrado de favoritos', 1500]]);
+  });
+
   it.each([
     ['nothing stored', undefined, []],
     ['an empty list stored', '[]', []],

@@ -1,5 +1,6 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 
+import { buscadorDeFavoritas } from '../../portada/favoritas';
 import { Article, decodeArticles, mismaNoticia } from './article';
 import { AvisosService } from './avisos.service';
 import { COPIA_APARTE, FAVORITOS_STORAGE } from './favoritos-storage';
@@ -9,6 +10,8 @@ export const FAVORITOS_KEY = 'favoritos';
 export const FAVORITOS_APARTE_KEY = 'favoritos-dañado';
 /** Longer than a confirmation: it is a sentence to read, shown once. */
 const AVISO_APARTE_MS = 4000;
+/** A toast with a button stays long enough to reach it. */
+const AVISO_DESHACER_MS = 5000;
 export const AVISO_APARTE = 'No se pudieron leer los favoritos guardados: se guardaron aparte';
 /** Why nothing can be saved while the damaged value could be kept nowhere. */
 export const AVISO_SIN_COPIA = 'No se puede guardar: los favoritos guardados están dañados y no hay sitio para apartarlos';
@@ -39,8 +42,11 @@ export function decodeFavoritos(text: string | null): StoredFavoritos {
 /** One user change, applied to a list; null means the list stays as it is and nothing is written. */
 interface Cambio {
   aplicar(lista: readonly Article[]): readonly Article[] | null;
-  exito: string;
+  /** The toast once it is stored; none for an undo, whose card coming back says it. */
+  exito?: string;
   fallo: string;
+  /** Offered in the success toast. */
+  deshacer?: () => void;
 }
 
 /**
@@ -61,6 +67,8 @@ export class DataLocalService {
 
   private readonly lista = signal<readonly Article[]>([]);
   readonly noticias = this.lista.asReadonly();
+  /** Whether an article is a favourite, for every card of a list at once. */
+  readonly esFavorita = computed(() => buscadorDeFavoritas(this.lista()));
 
   /** The list as last read from or written to storage, and the stored text it came from. */
   private guardado: readonly Article[] = [];
@@ -143,10 +151,27 @@ export class DataLocalService {
   }
 
   borrarNoticia(noticia: Article): void {
+    // "Deshacer" puts the favourite back where it was, as it was stored: before the one that followed it.
+    const indice = this.lista().findIndex((n) => mismaNoticia(n, noticia));
+    const [borrada, siguiente] = indice < 0 ? [] : this.lista().slice(indice, indice + 2);
     this.cambiar({
       aplicar: (lista) => lista.filter((n) => !mismaNoticia(n, noticia)),
       exito: 'Borrado de favoritos',
       fallo: 'No se pudo borrar el favorito',
+      deshacer: borrada && (() => this.restaurar(borrada, siguiente, indice)),
+    });
+  }
+
+  /** Back before `siguiente`, or at `indice` once that one is gone too; nothing if it is a favourite again. */
+  private restaurar(noticia: Article, siguiente: Article | undefined, indice: number): void {
+    this.cambiar({
+      aplicar: (lista) => {
+        if (lista.some((n) => mismaNoticia(n, noticia))) return null;
+        const antes = siguiente ? lista.findIndex((n) => mismaNoticia(n, siguiente)) : lista.length;
+        const en = antes < 0 ? Math.min(indice, lista.length) : antes;
+        return [...lista.slice(0, en), noticia, ...lista.slice(en)];
+      },
+      fallo: 'No se pudo guardar el favorito',
     });
   }
 
@@ -167,7 +192,9 @@ export class DataLocalService {
           this.guardado = siguiente;
           this.texto = text;
         }
-        this.presentToast(cambio.exito);
+        const { exito, deshacer } = cambio;
+        if (exito && deshacer) this.avisos.mostrar(exito, AVISO_DESHACER_MS, { texto: 'Deshacer', alPulsar: deshacer });
+        else if (exito) this.presentToast(exito);
       } catch (error) {
         console.log('No se pudieron guardar los favoritos', error);
         if (error instanceof SinCopiaAparte) this.avisos.mostrar(AVISO_SIN_COPIA, AVISO_APARTE_MS);

@@ -42,6 +42,13 @@ export const PRIMERAS_TARJETAS = 4;
 /** Then this many a frame, so that no one task draws a whole page of cards. */
 export const TARJETAS_POR_CUADRO = 2;
 
+/** At least `n` cards, in whole rows of the list's grid as it is laid out now (global.scss). */
+function enFilasEnteras(n: number, lista: HTMLElement): number {
+  const fila = lista.querySelector('.noticias-row');
+  const columnas = fila ? Number.parseInt(getComputedStyle(fila).getPropertyValue('--columnas'), 10) : NaN;
+  return columnas > 1 ? Math.ceil(n / columnas) * columnas : n;
+}
+
 interface Panel {
   mensaje: string;
   reintentar: boolean;
@@ -82,12 +89,13 @@ export class FeedComponent {
 
   /**
    * How many cards are drawn. A list that was empty (the first page) shows its first cards at once and the
-   * rest over the next frames, a few each, so no one task draws a whole page of cards (bench/README.md).
-   * What comes to a list already drawn shows at once.
+   * rest over the next frames, a few each, so no one task draws a whole page of cards (bench/README.md);
+   * whole rows each time, where a row holds several. What comes to a list already drawn shows at once.
    */
   private readonly dibujadas = linkedSignal<readonly Article[], number>({
     source: () => this.feed().noticias(),
-    computation: (lista, anterior) => (anterior?.source.length ? lista.length : Math.min(lista.length, PRIMERAS_TARJETAS)),
+    computation: (lista, anterior) =>
+      anterior?.source.length ? lista.length : Math.min(lista.length, enFilasEnteras(PRIMERAS_TARJETAS, this.host.nativeElement)),
   });
   protected readonly visibles = computed(() => {
     const lista = this.feed().noticias();
@@ -140,7 +148,7 @@ export class FeedComponent {
       // In the next frame, once the cards drawn so far are on screen; the app isn't stable until all are.
       const hecho = pendingTasks.add();
       const frame = requestAnimationFrame(() => {
-        this.dibujadas.update((n) => n + TARJETAS_POR_CUADRO);
+        this.dibujadas.update((n) => n + enFilasEnteras(TARJETAS_POR_CUADRO, this.host.nativeElement));
         hecho();
       });
       onCleanup(() => {

@@ -183,6 +183,18 @@ describe('Feed', () => {
     expect(titles()).toHaveLength(40);
   });
 
+  it.each([
+    ['with nothing shown, only the panel says it', -1, []],
+    ['under a list, where the panel may be out of sight, a toast says it too', 20, ['Sin conexión']],
+  ])('a page that fails offline: %s', (_name, count, toasts) => {
+    const { feed, loader, last } = setup(count);
+    if (count > 0) loader();
+    enLinea.set(false);
+    last().fallar(httpError(0));
+    expect(feed.problema()).toMatchObject({ tipo: 'sinConexion' });
+    expect(mostrarFallo.mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
   it('a request that fails because the connection just went is "Sin conexión", retried when it is back', () => {
     const { feed, loader, last } = setup();
     loader();

@@ -247,7 +247,8 @@ export class Feed {
     if (!this.conexion.enLinea()) {
       this.problema.set({ tipo: 'sinConexion', reemplazar });
       this.anuncio.set(TEXTOS.sinConexion);
-      if (avisar) this.avisar(TEXTOS.sinConexion);
+      // With nothing to show, the panel where the cards would be says it, once.
+      if (avisar && this.lista().length > 0) this.avisar(TEXTOS.sinConexion);
       return;
     }
     console.log('No se pudieron cargar las noticias', error);

@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -9,6 +9,7 @@ import { Article } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER } from '../../services/browser-opener';
 import { DataLocalService } from '../../services/data-local.service';
+import { MENOS_MOVIMIENTO } from '../../services/movimiento';
 import { CLIPBOARD_WRITE, ClipboardWrite, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE, WebShare } from '../../services/share';
 import { NoticiaComponent } from './noticia.component';
 
@@ -23,7 +24,7 @@ const noticia: Article = {
 describe('NoticiaComponent menu and sharing', () => {
   let sheets: ActionSheetOptions[];
   const present = vi.fn(() => Promise.resolve());
-  const store = { guardarNoticia: vi.fn(), borrarNoticia: vi.fn() };
+  const store = { guardarNoticia: vi.fn(), borrarNoticia: vi.fn(), esFavorita: signal(() => false) };
   const nativeShare = vi.fn((_options: object) => Promise.resolve({}));
   const webShare = vi.fn<WebShare>(() => Promise.resolve());
   const copy = vi.fn<ClipboardWrite>(() => Promise.resolve());
@@ -37,7 +38,7 @@ describe('NoticiaComponent menu and sharing', () => {
   });
 
   function setup(
-    { enFavoritos = false, native = false, web = true as boolean, clipboard = false, mode = 'md', record = noticia } = {},
+    { enFavoritos = false, native = false, web = true as boolean, clipboard = false, mode = 'md', record = noticia, lessMotion = false } = {},
   ) {
     const providers: Provider[] = [
       { provide: BROWSER_OPENER, useValue: { open: vi.fn() } },
@@ -46,7 +47,8 @@ describe('NoticiaComponent menu and sharing', () => {
         useValue: {
           create: (options: ActionSheetOptions) => {
             sheets.push(options);
-            return Promise.resolve({ present, onDidDismiss: () => Promise.resolve({}) });
+            const closed = Promise.resolve({});
+            return Promise.resolve({ present, dismiss: vi.fn(), onWillDismiss: () => closed, onDidDismiss: () => closed });
           },
         },
       },
@@ -57,6 +59,7 @@ describe('NoticiaComponent menu and sharing', () => {
       { provide: WEB_SHARE, useValue: web ? webShare : undefined },
       { provide: CLIPBOARD_WRITE, useValue: clipboard ? copy : undefined },
       { provide: AvisosService, useValue: { mostrar } },
+      { provide: MENOS_MOVIMIENTO, useValue: signal(lessMotion) },
     ];
     TestBed.configureTestingModule({ providers });
     const fixture = TestBed.createComponent(NoticiaComponent);
@@ -98,6 +101,14 @@ describe('NoticiaComponent menu and sharing', () => {
     const { sheet } = await openMenu({ record: { ...noticia, title } });
     expect(sheet.htmlAttributes).toEqual({ 'aria-label': name });
     expect(sheet.header).toBeUndefined();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with less motion asked %s, the sheet is animated: %s', async (lessMotion, animated) => {
+    const { sheet } = await openMenu({ lessMotion });
+    expect(sheet.animated).toBe(animated);
   });
 
   it('shows no icons in iOS mode', async () => {

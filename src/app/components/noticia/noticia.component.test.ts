@@ -1,8 +1,11 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from '../../services/article';
 import { BROWSER_OPENER } from '../../services/browser-opener';
+import { DataLocalService } from '../../services/data-local.service';
+import { RelojService } from '../../services/reloj.service';
 import { IMAGENES_INMEDIATAS } from '../../../portada/tarjetas';
 import { NoticiaComponent } from './noticia.component';
 
@@ -19,13 +22,24 @@ describe('NoticiaComponent', () => {
   const open = vi.fn(() => Promise.resolve());
   let log: ReturnType<typeof vi.spyOn>;
 
+  const esFavorita = signal<(noticia: Article) => boolean>(() => false);
+
   beforeEach(() => {
     open.mockClear();
+    esFavorita.set(() => false);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ providers: [{ provide: BROWSER_OPENER, useValue: { open } }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: BROWSER_OPENER, useValue: { open } },
+        { provide: DataLocalService, useValue: { esFavorita } },
+      ],
+    });
   });
 
-  afterEach(() => log.mockRestore());
+  afterEach(() => {
+    log.mockRestore();
+    vi.useRealTimers();
+  });
 
   async function render(noticia: Partial<Article> & Record<string, unknown>, indice = 0, enFavoritos = false) {
     fixture = TestBed.createComponent(NoticiaComponent);
@@ -104,6 +118,53 @@ describe('NoticiaComponent', () => {
   it('logs its favourites flag when created', async () => {
     await render({}, 0, true);
     expect(log).toHaveBeenCalledWith('Favoritos', true);
+  });
+
+  it('says when it was published beside the source, counting again only when the screen is shown again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-12-22T18:30:00Z') });
+    const el = await render({ publishedAt: '2026-12-22T18:25:00Z' });
+    const time = () => el.querySelector('.noticia-subtitle time');
+    expect([time()?.textContent, time()?.getAttribute('datetime')]).toEqual(['hace 5 min', '2026-12-22T18:25:00.000Z']);
+    expect(time()?.previousElementSibling?.className).toBe('noticia-source-name');
+
+    vi.setSystemTime(Date.parse('2026-12-22T19:30:00Z'));
+    fixture.componentRef.setInput('indice', 1);
+    await fixture.whenStable();
+    expect(time()?.textContent).toBe('hace 5 min');
+    TestBed.inject(RelojService).actualizar();
+    await fixture.whenStable();
+    expect(time()?.textContent).toBe('hace 1 h');
+  });
+
+  it.each([undefined, null, 'mañana', 20261222])('shows no time for a publication date of %j', async (publishedAt) => {
+    const el = await render({ publishedAt });
+    expect(el.querySelector('time')).toBeNull();
+  });
+
+  it('is marked "Guardado en favoritos" while its article is a favourite', async () => {
+    const el = await render({});
+    const mark = () => el.querySelector('.noticia-subtitle [role="img"]');
+    expect(mark()).toBeNull();
+    esFavorita.set((n) => n.url === base.url);
+    await fixture.whenStable();
+    expect(mark()?.getAttribute('aria-label')).toBe('Guardado en favoritos');
+    expect(mark()?.querySelector('svg')?.getAttribute('aria-hidden')).toBe('true');
+    esFavorita.set(() => false);
+    await fixture.whenStable();
+    expect(mark()).toBeNull();
+  });
+
+  it.each([
+    ['a plain click', {}, true],
+    ['Ctrl', { ctrlKey: true }, false],
+    ['Cmd', { metaKey: true }, false],
+    ['Shift', { shiftKey: true }, false],
+    ['Alt', { altKey: true }, false],
+  ])('on the title, %s opens through the app only when no modifier leaves it to the browser', async (_name, keys, app) => {
+    const el = await render({});
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ...keys });
+    el.querySelector('.noticia-link')!.dispatchEvent(click);
+    expect([open.mock.calls.length > 0, click.defaultPrevented]).toEqual([app, app]);
   });
 
   it('opens the article from its title and its picture', async () => {

@@ -6,13 +6,25 @@ import { Config } from '@ionic/angular/config';
 import { addIcons } from 'ionicons';
 import { close, shareSocial, star, trash } from 'ionicons/icons';
 
-import { ICONO_MAS } from '../../../portada/iconos';
-import { IMAGENES_INMEDIATAS, IMAGEN_ALTO, IMAGEN_ANCHO, direccionWeb, etiquetaDelMenu, numeroDeTarjeta } from '../../../portada/tarjetas';
+import { fechaDeNoticia } from '../../../portada/fecha';
+import { ICONO_GUARDADA, ICONO_MAS } from '../../../portada/iconos';
+import {
+  ETIQUETA_GUARDADA,
+  IMAGENES_INMEDIATAS,
+  IMAGEN_ALTO,
+  IMAGEN_ANCHO,
+  direccionWeb,
+  etiquetaDelMenu,
+  numeroDeTarjeta,
+} from '../../../portada/tarjetas';
 import { Article } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
+import { CapasService } from '../../services/capas.service';
 import { DataLocalService } from '../../services/data-local.service';
+import { MENOS_MOVIMIENTO } from '../../services/movimiento';
 import { PortadaService } from '../../services/portada.service';
+import { RelojService } from '../../services/reloj.service';
 import { CLIPBOARD_WRITE, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
 
 /** Styled by the global card rules it shares with the plain first screen (global.scss). */
@@ -37,6 +49,9 @@ export class NoticiaComponent implements OnInit {
   private readonly webShare = inject(WEB_SHARE);
   private readonly copiar = inject(CLIPBOARD_WRITE);
   private readonly avisos = inject(AvisosService);
+  private readonly capas = inject(CapasService);
+  private readonly menosMovimiento = inject(MENOS_MOVIMIENTO);
+  private readonly reloj = inject(RelojService);
 
   /** Only web pages are shown as pictures or links, as on the plain first screen. */
   protected readonly imagen = computed(() => direccionWeb(this.noticia().urlToImage));
@@ -53,8 +68,16 @@ export class NoticiaComponent implements OnInit {
   protected readonly inmediata = computed(() => this.indice() < IMAGENES_INMEDIATAS);
   protected readonly ancho = IMAGEN_ANCHO;
   protected readonly alto = IMAGEN_ALTO;
-  /** A constant of ours, drawn as inline SVG: no icon component per card. */
+  /** Constants of ours, drawn as inline SVG: no icon component per card. */
   protected readonly icono = inject(DomSanitizer).bypassSecurityTrustHtml(ICONO_MAS);
+  protected readonly iconoGuardada = inject(DomSanitizer).bypassSecurityTrustHtml(ICONO_GUARDADA);
+  protected readonly etiquetaGuardada = ETIQUETA_GUARDADA;
+  protected readonly guardada = computed(() => this.dataLocalService.esFavorita()(this.noticia()));
+  /** A card drawn after the screen was last shown counts from when it is drawn. */
+  private readonly creada = Date.now();
+  protected readonly publicada = computed(() =>
+    fechaDeNoticia(this.noticia()['publishedAt'], Math.max(this.reloj.ahora(), this.creada)),
+  );
   private readonly portada = inject(PortadaService);
   /** A picture the plain first screen showed already appears at once, not faded in a second time. */
   protected readonly animar = computed(() => {
@@ -71,8 +94,12 @@ export class NoticiaComponent implements OnInit {
     console.log('Favoritos', this.enFavoritos());
   }
 
-  /** The title is a real link (long-press, copy, middle click); a tap still opens the article through the opener. */
+  /**
+   * The title is a real link (long-press, copy, middle click); a tap still opens the article through the
+   * opener. A click with a modifier key (a new tab, a new window) is the browser's to handle.
+   */
   protected abrirDesdeEnlace(event: MouseEvent): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
     event.preventDefault();
     this.abrirNoticia();
   }
@@ -145,7 +172,9 @@ export class NoticiaComponent implements OnInit {
       // The sheet has no visible title; screen readers name the dialog after the article.
       htmlAttributes: { 'aria-label': this.titulo() ?? 'Opciones de la noticia' },
       buttons: ios ? buttons.map(({ icon: _icon, ...button }) => button) : buttons,
+      animated: !this.menosMovimiento(),
     });
+    this.capas.abrir({ tipo: 'hoja', cerrar: () => sheet.dismiss() }, sheet.onWillDismiss());
     await sheet.present();
     await sheet.onDidDismiss();
     if (borrada) menuVecino?.focus();

@@ -1,5 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import type { InfiniteScrollCustomEvent, SegmentCustomEvent } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -29,15 +31,18 @@ describe('Tab2Page', () => {
         { provide: BROWSER_OPENER, useValue: { open: vi.fn() } },
         { provide: AvisosService, useValue: { mostrar: vi.fn(), mostrarFallo } },
         { provide: NoticiasService, useValue: fuente.servicio },
+        // As the app's outlet does, the address's query reaches the screen's inputs.
+        provideRouter([{ path: 'tabs/tab2', component: Tab2Page }], withComponentInputBinding()),
       ],
     });
   });
 
-  async function setup() {
-    const fixture = TestBed.createComponent(Tab2Page);
+  async function setup(url = '/tabs/tab2') {
+    const harness = await RouterTestingHarness.create();
+    const screen = await harness.navigateByUrl(url, Tab2Page);
+    const fixture = harness.fixture;
     await fixture.whenStable();
-    const el = fixture.nativeElement as HTMLElement;
-    const screen = fixture.componentInstance;
+    const el = harness.routeNativeElement!;
     const segment = () => el.querySelector('ion-segment') as HTMLIonSegmentElement;
     const loadMore = () => {
       const complete = vi.fn(() => Promise.resolve());
@@ -58,8 +63,10 @@ describe('Tab2Page', () => {
     };
     const titles = () => [...el.querySelectorAll('.noticia-title')].map((t) => t.textContent?.trim());
     const numbers = () => [...el.querySelectorAll('.text-primary')].map((n) => n.textContent?.trim());
-    return { fixture, el, segment, loadMore, choose, answer, titles, numbers };
+    return { harness, fixture, el, segment, loadMore, choose, answer, titles, numbers };
   }
+
+  const url = () => TestBed.inject(Router).url;
 
   it('offers the seven keys in order, capitalised only in their labels', async () => {
     const { el } = await setup();
@@ -131,5 +138,34 @@ describe('Tab2Page', () => {
     await answer(2, page('science', 1, 20));
     expect(el.querySelector('app-feed ion-button')).toBeNull();
     expect(titles()).toHaveLength(20);
+  });
+
+  it.each([
+    ['names a category', '/tabs/tab2?categoria=sports', 'sports', '/tabs/tab2?categoria=sports'],
+    ['names none', '/tabs/tab2', 'business', '/tabs/tab2'],
+    ['names an unknown one, which it then drops', '/tabs/tab2?categoria=weather', 'business', '/tabs/tab2'],
+    ['names one in another case', '/tabs/tab2?categoria=Sports', 'business', '/tabs/tab2'],
+  ])('opened on an address that %s, shows %s from its first page', async (_name, address, shown, after) => {
+    const { segment, fixture } = await setup(address);
+    await fixture.whenStable();
+    expect(categorias()).toEqual([shown]);
+    expect(segment().value).toBe(shown);
+    expect(url()).toBe(after);
+  });
+
+  it('writes the chosen category in the address, and follows the address when it changes under the screen', async () => {
+    const { harness, choose, answer, segment, titles } = await setup();
+    await answer(0, page('business', 1, 20));
+    await choose('health');
+    await harness.fixture.whenStable();
+    expect(url()).toBe('/tabs/tab2?categoria=health');
+    expect(categorias()).toEqual(['business', 'health']);
+
+    // Back or forward to another category's address, the same screen still showing.
+    await harness.navigateByUrl('/tabs/tab2?categoria=science');
+    expect(categorias()).toEqual(['business', 'health', 'science']);
+    expect(segment().value).toBe('science');
+    await answer(2, page('science', 1, 2));
+    expect(titles()).toEqual(['Titular science 1', 'Titular science 2']);
   });
 });

@@ -1,5 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, effect, inject, input, signal, untracked } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, SegmentCustomEvent } from '@ionic/angular';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -15,7 +16,15 @@ import { NoticiasService } from '../../services/noticias.service';
 /** The categories offered, in display order; each key is also the button's value and the query text. */
 export const CATEGORIAS = ['business', 'entertainment', 'general', 'health', 'science', 'sports', 'technology'] as const;
 
-/** "Encabezados": the top headlines of one category at a time. */
+/** The category an address asks for: a key, or the first one when it names none or an unknown one. */
+export function categoriaPedida(valor: unknown): string {
+  return (CATEGORIAS as readonly unknown[]).includes(valor) ? (valor as string) : CATEGORIAS[0];
+}
+
+/**
+ * "Encabezados": the top headlines of one category at a time. The category is in the address
+ * (`?categoria=sports`), so a reload, back and a shared link keep it.
+ */
 @Component({
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
@@ -34,7 +43,11 @@ export const CATEGORIAS = ['business', 'entertainment', 'general', 'health', 'sc
 })
 export class Tab2Page implements OnInit {
   private readonly noticiasService = inject(NoticiasService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
 
+  /** `?categoria=` of the address, bound by the router. */
+  readonly categoria = input<string>();
   readonly categorias: readonly string[] = CATEGORIAS;
   /** The selector's value: the category shown. */
   protected readonly segment = signal('');
@@ -45,15 +58,33 @@ export class Tab2Page implements OnInit {
   });
   readonly noticias = this.feed.noticias;
 
+  constructor() {
+    // The address changed under the screen (back or forward to another category): it shows that one.
+    effect(() => {
+      const pedida = categoriaPedida(this.categoria());
+      untracked(() => {
+        if (this.segment() !== '' && pedida !== this.segment()) this.cargarNoticias(pedida);
+      });
+    });
+  }
+
   ngOnInit(): void {
     // ion-segment raises ionChange only when the user picks, so this raises no second load.
-    this.cargarNoticias(this.categorias[0]);
+    this.cargarNoticias(categoriaPedida(this.categoria()));
+    // An unknown category shows the first one; the address then says no more than that.
+    if (this.categoria() !== undefined && this.categoria() !== this.segment()) this.escribirEnLaDireccion(null);
   }
 
   cambioCategoria(event: SegmentCustomEvent): void {
     const categoria = event.detail.value;
     if (typeof categoria !== 'string' || !this.categorias.includes(categoria)) return;
     this.cargarNoticias(categoria);
+    this.escribirEnLaDireccion(categoria);
+  }
+
+  /** In place of the current entry: a category is a view of the screen, not a step back would undo. */
+  private escribirEnLaDireccion(categoria: string | null): void {
+    void this.router.navigate([], { relativeTo: this.route, queryParams: { categoria }, queryParamsHandling: 'merge', replaceUrl: true });
   }
 
   loadData(event: InfiniteScrollCustomEvent): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
+import type { TabButtonClickEventDetail } from '@ionic/core/components';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -7,6 +8,11 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 
 import { ICONOS_PESTANAS } from '../../../portada/iconos';
 import { TAB_BAR_ID } from '../../services/avisos.service';
+import { MENOS_MOVIMIENTO } from '../../services/movimiento';
+import { RelojService } from '../../services/reloj.service';
+
+/** How long the list takes to scroll back to its top. */
+const SUBIDA_MS = 300;
 
 @Component({
   selector: 'app-tabs',
@@ -17,6 +23,8 @@ import { TAB_BAR_ID } from '../../services/avisos.service';
 })
 export class TabsPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly reloj = inject(RelojService);
+  private readonly menosMovimiento = inject(MENOS_MOVIMIENTO);
   protected readonly tabBarId = TAB_BAR_ID;
   private mostrada = false;
   /** Constants of ours, drawn inline as the plain first screen draws them: no icon component at start-up. */
@@ -29,6 +37,22 @@ export class TabsPage {
     };
   })();
 
+  /** A screen shown again counts its cards' times from now. */
+  protected alCambiarDePestana(): void {
+    this.reloj.actualizar();
+  }
+
+  /** The tab already selected, tapped again, takes its list back to the top. */
+  protected alPulsarPestana(event: Event): void {
+    if (!(event as CustomEvent<TabButtonClickEventDetail>).detail.selected) return;
+    const contenido = this.pantallaVisible()?.querySelector<HTMLIonContentElement>('ion-content');
+    void contenido?.scrollToTop(this.menosMovimiento() ? 0 : SUBIDA_MS);
+  }
+
+  private pantallaVisible(): HTMLElement | null {
+    return this.host.nativeElement.querySelector<HTMLElement>(':scope ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  }
+
   /**
    * After a tab switch the focus starts on the new screen's title, not on the page behind it. The first
    * screen shown is no switch: the page keeps its focus where the browser put it.
@@ -38,9 +62,7 @@ export class TabsPage {
       this.mostrada = true;
       return;
     }
-    const titulo = this.host.nativeElement.querySelector<HTMLElement>(
-      ':scope ion-router-outlet > .ion-page:not(.ion-page-hidden) [role="heading"][aria-level="1"]',
-    );
+    const titulo = this.pantallaVisible()?.querySelector<HTMLElement>('[role="heading"][aria-level="1"]');
     if (!titulo) return;
     titulo.tabIndex = -1;
     titulo.focus({ preventScroll: true });

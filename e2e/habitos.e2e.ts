@@ -1,0 +1,119 @@
+// The platform's habits: back closes what is on top first, the selected tab tapped again goes to the top,
+// and a toast keeps clear of an open sheet's buttons.
+import type { Locator, Page, Route } from '@playwright/test';
+
+import { PAGE_SIZE } from '../headlines-service/fixtures';
+import { expect, press, scrollToEnd, test } from './fixtures';
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const sheet = (page: Page) => page.locator('ion-action-sheet');
+
+async function openSheet(page: Page, card: Locator): Promise<void> {
+  await press(card.getByRole('button', { name: /^Más opciones/ }));
+  await expect(sheet(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
+}
+
+/** "Para ti" reached from "Encabezados", so there is a screen to go back to. */
+async function paraTiAfterEncabezados(page: Page) {
+  await page.goto('/tabs/tab2');
+  await expect(page.locator('app-tab2 app-noticia')).toHaveCount(PAGE_SIZE);
+  await press(tab(page, 'Para ti'));
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  const feed = page.locator('app-tab1');
+  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
+  return feed;
+}
+
+test.describe('back', () => {
+  test('closes an open sheet and stays on the screen; the next back leaves it', async ({ page, pageErrors }) => {
+    const feed = await paraTiAfterEncabezados(page);
+    await openSheet(page, feed.locator('app-noticia').nth(2));
+    await page.goBack();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await expect(page.locator('app-tab2 app-noticia').first()).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('closes a toast first, and a sheet closed by its own button leaves nothing behind for back to undo', async ({ page }) => {
+    const feed = await paraTiAfterEncabezados(page);
+    await openSheet(page, feed.locator('app-noticia').first());
+    await press(sheet(page).getByRole('button', { name: 'Favorito', exact: true }));
+    const toast = page.locator('ion-toast').filter({ hasText: 'Agregado a favorito' });
+    await expect(toast).toBeVisible();
+    await page.goBack();
+    await expect(toast).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+
+    await openSheet(page, feed.locator('app-noticia').nth(1));
+    await press(sheet(page).getByRole('button', { name: 'Cancelar' }));
+    await expect(sheet(page)).toHaveCount(0);
+    // One back, and the reader is where they came from.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+  });
+});
+
+test('the selected tab tapped again takes its list back to the top, and keeps the category', async ({ page }) => {
+  const scrollTop = (screen: string) =>
+    page.locator(`${screen} ion-content`).evaluate(async (el) => {
+      const content = el as unknown as { getScrollElement(): Promise<HTMLElement> };
+      return (await content.getScrollElement()).scrollTop;
+    });
+
+  await page.goto('/');
+  const feed = page.locator('app-tab1');
+  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
+  await scrollToEnd(feed.locator('ion-content'));
+  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
+  expect(await scrollTop('app-tab1')).toBeGreaterThan(0);
+  await press(tab(page, 'Para ti'));
+  await expect.poll(() => scrollTop('app-tab1')).toBe(0);
+  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
+
+  await page.goto('/tabs/tab2?categoria=sports');
+  const headlines = page.locator('app-tab2');
+  await expect(headlines.locator('app-noticia')).toHaveCount(PAGE_SIZE);
+  await scrollToEnd(headlines.locator('ion-content'));
+  await expect.poll(() => scrollTop('app-tab2')).toBeGreaterThan(0);
+  await press(tab(page, 'Encabezados'));
+  await expect.poll(() => scrollTop('app-tab2')).toBe(0);
+  await expect(page).toHaveURL(/\/tabs\/tab2\?categoria=sports$/);
+  await expect(headlines.getByRole('tab', { name: 'Sports', exact: true })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a toast that comes while a sheet is open shows at the top, clear of the sheet\'s buttons', async ({ page }) => {
+  // Page 2 fails once a sheet is open, and its failure is told in a toast.
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(
+    (url) => url.pathname.endsWith('/v2/top-headlines') && url.searchParams.get('page') === '2',
+    async (route: Route) => {
+      await held;
+      await route.fulfill({ status: 500, body: '{}', headers: { 'Access-Control-Allow-Origin': '*' } });
+    },
+  );
+  await page.goto('/');
+  const feed = page.locator('app-tab1');
+  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
+  await scrollToEnd(feed.locator('ion-content'));
+  await openSheet(page, feed.locator('app-noticia').last());
+  release();
+
+  const toast = page.locator('ion-toast').filter({ hasText: 'No se pudieron cargar las noticias' });
+  await expect(toast).toBeVisible();
+  // Once the toast has come in: its box and the buttons' group, each as drawn.
+  await expect(toast).toHaveJSProperty('presented', true);
+  const message = toast.getByText('No se pudieron cargar las noticias');
+  await expect.poll(async () => (await message.boundingBox())?.y).toBeLessThan(200);
+  const [toastBox, buttonsBox] = await Promise.all([
+    toast.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON() as DOMRect),
+    sheet(page).locator('.action-sheet-group').first().evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+  ]);
+  expect(toastBox.y + toastBox.height).toBeLessThan(buttonsBox.y);
+  await expect(sheet(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
+});
