@@ -5,7 +5,7 @@
 // page to the app (window.portada), which asks for it no more and takes the plain screen away once its own
 // cards are drawn beneath it. Kept small and free of the framework: it is inlined into every page.
 import { type Article, RegistroNoticias, decodeRespuesta } from '../app/services/article';
-import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE, consultaTopHeadlines } from '../app/services/headlines-wire';
+import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE, consultaTopHeadlines } from '../wire/headlines-wire';
 import { newsApi } from '../environments/news-api.generated';
 import { NOTAS_GUARDADAS, type PrimeraPagina, type RespuestaPortada, abreEnParaTi } from './contrato';
 import { FAVORITOS_EN_LA_WEB, favoritasGuardadas } from './favoritas';

@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER } from './headlines-wire';
+import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER } from '../../wire/headlines-wire';
 import { NoticiasService, type PaginaNoticias } from './noticias.service';
 
 const base = `${environment.apiUlr}/top-headlines?country=us`;

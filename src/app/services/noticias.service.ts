@@ -4,7 +4,7 @@ import { Observable, ReplaySubject, type Subscription, asapScheduler, defer, fin
 
 import { environment } from '../../environments/environment';
 import { RespuestaTopHeadlines, decodeRespuesta } from './article';
-import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, consultaTopHeadlines } from './headlines-wire';
+import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, consultaTopHeadlines } from '../../wire/headlines-wire';
 
 /** A page as the screens get it: the service's answer, and whether it is the saved copy of an earlier one. */
 export type PaginaNoticias = RespuestaTopHeadlines & { readonly guardada: boolean };
