@@ -11,7 +11,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
 import { appConfig } from './app.config';
 import { FAVORITOS_STORAGE } from './services/favoritos-storage';
-import { NoticiasService } from './services/noticias.service';
+import { NoticiasService } from './feed/noticias.service';
 import { pagina } from './testing/articulos';
 
 Element.prototype.scrollTo ??= () => undefined;
@@ -24,7 +24,7 @@ describe('routes', () => {
         ...appConfig.providers,
         {
           provide: NoticiasService,
-          useValue: { adelantarTopHeadlines: () => undefined, getTopHeadlines: () => NEVER, getTopHeadlinesCategoria: () => NEVER },
+          useValue: { getTopHeadlines: () => NEVER },
         },
       ],
     });
