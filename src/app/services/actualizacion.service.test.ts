@@ -57,7 +57,8 @@ describe('ActualizacionService', () => {
     expect(reload).not.toHaveBeenCalled();
     (update.handler as () => void)();
     expect(update.text).toBe('Actualizar');
-    expect(reload).toHaveBeenCalledTimes(1);
+    // Once the toast's history entry is gone: a step back during the load would cancel it.
+    await expect.poll(() => reload.mock.calls.length).toBe(1);
   });
 
   it('shows one offer at a time, and offers again once it was closed', async () => {

@@ -5,6 +5,7 @@ import { close } from 'ionicons/icons';
 import { filter } from 'rxjs';
 
 import { AvisosService } from './avisos.service';
+import { CapasService } from './capas.service';
 
 export const MENSAJE_ACTUALIZACION = 'Hay una versión nueva de la aplicación.';
 
@@ -26,6 +27,7 @@ export class ActualizacionService {
   private readonly updates = inject(SwUpdate);
   private readonly avisos = inject(AvisosService);
   private readonly reload = inject(RELOAD_APP);
+  private readonly capas = inject(CapasService);
   private offering = false;
 
   vigilar(): void {
@@ -43,7 +45,7 @@ export class ActualizacionService {
       const toast = await this.avisos.presentarToast({
         message: MENSAJE_ACTUALIZACION,
         buttons: [
-          { text: 'Actualizar', handler: () => this.reload() },
+          { text: 'Actualizar', handler: () => void this.capas.antesDeSalir().then(() => this.reload()) },
           { icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } },
         ],
       });

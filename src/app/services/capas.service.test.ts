@@ -97,6 +97,19 @@ describe('CapasService', () => {
     expect(aviso.cerrar).not.toHaveBeenCalled();
   });
 
+  it('before the page is left, takes its entry away while the toast is still open, and its closing steps nowhere', async () => {
+    const capas = start();
+    const aviso = abrir(capas, 'aviso');
+    await settle();
+    expect(history.state).toMatchObject({ capaAbierta: true });
+    await capas.antesDeSalir();
+    expect(history.state).toEqual({ navigationId: 1 });
+    const length = history.length;
+    aviso.cerrada();
+    await settle();
+    expect([history.length, history.state]).toEqual([length, { navigationId: 1 }]);
+  });
+
   it('back with two open closes the newest, and the older one keeps back for itself', async () => {
     const capas = start();
     const [hoja, aviso] = [abrir(capas, 'hoja'), abrir(capas, 'aviso')];

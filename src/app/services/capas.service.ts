@@ -76,6 +76,16 @@ export class CapasService {
     void cerrada.finally(() => this.quitar(capa));
   }
 
+  /**
+   * Before the page is left (a reload): our entry goes first, whatever is still open, since a step back
+   * taken while the page loads again would cancel the load.
+   */
+  async antesDeSalir(): Promise<void> {
+    this.abiertas.set([]);
+    this.ajustar();
+    await this.pasos;
+  }
+
   private quitar(capa: Capa): void {
     if (!this.abiertas().includes(capa)) return;
     this.abiertas.update((capas) => capas.filter((c) => c !== capa));
