@@ -5,10 +5,11 @@
 // page to the app (window.portada), which asks for it no more and takes the plain screen away once its own
 // cards are drawn beneath it. Kept small and free of the framework: it is inlined into every page.
 import { type Article, RegistroNoticias, decodeRespuesta } from '../app/services/article';
+import { FAVORITOS_EN_LA_WEB } from '../app/services/favoritos-claves';
 import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE, consultaTopHeadlines } from '../wire/headlines-wire';
 import { newsApi } from '../environments/news-api.generated';
 import { NOTAS_GUARDADAS, type PrimeraPagina, type RespuestaPortada, abreEnParaTi } from './contrato';
-import { FAVORITOS_EN_LA_WEB, favoritasGuardadas } from './favoritas';
+import { favoritasGuardadas } from './favoritas';
 import { fechaDeNoticia } from './fecha';
 import { ID_DATOS, MARCA_GUARDADA, tarjetasHtml } from './tarjetas';
 
