@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { APP_OUTPUT, builtApp } from './build-output';
 import { contentSecurityPolicy, withPolicy } from './csp';
 import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
 import { resolveNewsApiSettings } from './news-api-settings';
@@ -23,15 +24,8 @@ function run(command: string, commandArgs: string[]): void {
 
 function outputPath(): string {
   const at = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
-  if (at < 0) return 'www';
+  if (at < 0) return APP_OUTPUT;
   return args[at].includes('=') ? args[at].slice(args[at].indexOf('=') + 1) : args[at + 1];
-}
-
-/** angular.json writes straight into www/; an --output-path override puts the app in DIR/browser. */
-function builtApp(base: string): string {
-  const dir = [join(base, 'browser'), base].find((candidate) => existsSync(join(candidate, 'index.html')));
-  if (!dir) throw new Error(`The build left no index.html under ${base}.`);
-  return dir;
 }
 
 run('npx', ['tsx', 'scripts/write-settings.ts', ...(demo ? ['--demo'] : [])]);
