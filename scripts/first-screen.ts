@@ -1,6 +1,6 @@
 // The production page's first screen: the build puts the global styles and the page's first script
 // (src/portada/portada.ts) into index.html itself and lets that script start the framework after the first
-// paint, so nothing the first screen needs waits for another round trip, and the framework's 200 kB never
+// paint, so nothing the first screen needs waits for another round trip, and the framework's scripts never
 // compete with the headlines on a slow link (bench/README.md has the figures).
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
