@@ -49,8 +49,6 @@ async function main(): Promise<number> {
   ensureChromium();
   build(E2E_OUT);
   build(E2E_GATEWAY_OUT, { NEWS_API_URL: '/v2' });
-  // The unit tests and a running dev server read the generated settings: leave them on the demo service.
-  step('npx', ['tsx', 'scripts/write-settings.ts', '--demo']);
   // A port for the gateway unless E2E_GATEWAY_PORT picks one.
   const gatewayPort = process.env['E2E_GATEWAY_PORT'] || String(await freePort());
   return run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], { E2E_GATEWAY_PORT: gatewayPort });
