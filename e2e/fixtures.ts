@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Locator, type Page, expect, test as base } from '@playwright/test';
 
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
 
 export { expect };
 
@@ -99,16 +100,13 @@ export async function press(target: Locator): Promise<void> {
   await (test.info().project.use.hasTouch ? target.tap() : target.click());
 }
 
-/** Where the web build keeps the favourites (Capacitor's Preferences on localStorage). */
-export const STORED_KEY = 'CapacitorStorage.favoritos';
-
 /**
  * Stores `value` under "favoritos" and starts the app on `path`. The value is written from a page of the
  * app's origin that runs no app: a running app could read it first, and its start is what is under test.
  */
 export async function startWithStored(page: Page, value: string, path: string): Promise<void> {
   await page.goto('/favicon.ico');
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORED_KEY, value]);
+  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [FAVORITOS_EN_LA_WEB, value]);
   await page.goto(path);
 }
 

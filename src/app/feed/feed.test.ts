@@ -12,7 +12,8 @@ import { Feed } from './feed';
 import { FuenteFalsa } from './fuente-falsa';
 import { NoticiasService, type PaginaNoticias } from './noticias.service';
 import { PaginaAdelantada } from './pagina-adelantada';
-import { MAX_RETRY_AFTER_MS, esperaPedida, esperaTrasFallo } from './reintentos';
+import { MAX_RETRY_AFTER_MS } from '../../wire/retry-after';
+import { esperaPedida, esperaTrasFallo } from './reintentos';
 
 const httpError = (status: number, headers: Record<string, string> = {}) =>
   new HttpErrorResponse({ status, headers: new HttpHeaders(headers), url: 'https://svc.test/v2/top-headlines' });

@@ -1,12 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 
+import { retryAfterMs } from '../../wire/retry-after';
+
 // When a feed asks again after a failure: pure functions of the failure and the attempt.
 
 /** Automatic retries after a failure wait 2 s, 4 s, 8 s … and at most this long. */
 export const MAX_ESPERA_MS = 60_000;
-/** A Retry-After longer than this is taken as this: a feed must never be stuck for hours. */
-export const MAX_RETRY_AFTER_MS = 15 * 60_000;
 
 export function esperaTrasFallo(intento: number): number {
   return Math.min(MAX_ESPERA_MS, 2000 * 2 ** intento);
@@ -15,10 +15,7 @@ export function esperaTrasFallo(intento: number): number {
 /** How long the service asked us to wait, from a 429 or 503 answer's Retry-After (seconds or a date). */
 export function esperaPedida(error: unknown, ahora: number): number | undefined {
   if (!(error instanceof HttpErrorResponse) || (error.status !== 429 && error.status !== 503)) return undefined;
-  const valor = error.headers?.get('Retry-After')?.trim();
-  if (!valor) return undefined;
-  const ms = /^\d+$/.test(valor) ? Number(valor) * 1000 : Date.parse(valor) - ahora;
-  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), MAX_RETRY_AFTER_MS) : undefined;
+  return retryAfterMs(error.headers?.get('Retry-After'), ahora);
 }
 
 /** Failures that may pass by themselves: the network, a time-out, an overloaded or briefly failing service. */

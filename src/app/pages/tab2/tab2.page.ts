@@ -9,11 +9,11 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { CATEGORIAS } from '../../../wire/categorias';
 import { Feed } from '../../feed/feed';
 import { FeedComponent } from '../../feed/feed.component';
 
-/** The categories offered, in display order; each key is also the button's value and the query text. */
-export const CATEGORIAS = ['business', 'entertainment', 'general', 'health', 'science', 'sports', 'technology'] as const;
+export { CATEGORIAS };
 
 /** The category an address asks for: a key, or the first one when it names none or an unknown one. */
 export function categoriaPedida(valor: unknown): string {
