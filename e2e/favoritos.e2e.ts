@@ -1,6 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { FAVORITOS_APARTE_KEY, FAVORITOS_EN_LA_WEB, WEB_PREFIX } from '../src/app/services/favoritos-claves';
 import {
   expect,
@@ -8,19 +7,13 @@ import {
   layoutShift,
   plainScreen,
   press,
+  servicePage,
   startWithStored,
   test,
+  type WireArticle,
   watchLayoutShifts,
 } from './fixtures';
 
-interface WireArticle {
-  source: { name?: string | null };
-  title: string | null;
-  description: string | null;
-  url: string | null;
-}
-
-const service = `http://127.0.0.1:${headlinesPort()}/v2`;
 /** Where an unreadable value is kept aside on the web. */
 const ASIDE_KEY = WEB_PREFIX + FAVORITOS_APARTE_KEY;
 
@@ -30,13 +23,7 @@ declare global {
   }
 }
 
-async function firstPage(request: APIRequestContext): Promise<WireArticle[]> {
-  const answer = await request.get(`${service}/top-headlines?country=us&page=1`, {
-    headers: { 'X-Api-key': DEFAULT_API_KEY },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { articles: WireArticle[] }).articles;
-}
+const firstPage = (request: APIRequestContext) => servicePage(request, 1);
 
 function tab(page: Page, n: 1 | 3) {
   const root = page.locator(`app-tab${n}`);

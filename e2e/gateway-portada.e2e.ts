@@ -17,6 +17,7 @@ import {
   requestedPages,
   scrollToEnd,
   servicePage,
+  titlesOf,
   test,
   watchLayoutShifts,
 } from './fixtures';
@@ -78,7 +79,7 @@ test('the app adopts the page\'s first page: no request for it, and no shift whe
   headlineRequests,
   pageErrors,
 }) => {
-  const titles = (await servicePage(request, 1)).map((a) => a.title ?? '');
+  const titles = titlesOf(await servicePage(request, 1));
   await warm(page);
   await watchLayoutShifts(page);
   await page.goto('/');
