@@ -1,9 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+import { APP_OUTPUT } from './scripts/build-output';
+
 const config: CapacitorConfig = {
   appId: 'io.talmar.noticias',
   appName: "Talmar's News",
-  webDir: 'www',
+  webDir: APP_OUTPUT,
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#222428' },
   },

@@ -9,6 +9,7 @@ import { basename, join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/ensure-chromium';
 import { createGateway } from '../gateway/server';
+import { builtApp } from '../scripts/build-output';
 import { connectsOnlyToSelf, policyOf } from '../scripts/csp';
 import { resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { measureBundle } from './bundle';
@@ -33,15 +34,21 @@ interface Side {
   samples: Record<Figure, number[]>;
 }
 
-const browserDir = (dir: string) => (existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir);
+const isBuild = (dir: string) => {
+  try {
+    return !!builtApp(dir);
+  } catch {
+    return false;
+  }
+};
 /** Each round alternates who goes first. */
 const inTurn = <T>(items: T[], round: number) => (round % 2 ? [...items].reverse() : items);
 /** A build for the gateway connects nowhere but its own origin. */
-const forGateway = (dir: string) => connectsOnlyToSelf(policyOf(readFileSync(join(browserDir(dir), 'index.html'), 'utf8')) ?? '');
+const forGateway = (dir: string) => connectsOnlyToSelf(policyOf(readFileSync(join(builtApp(dir), 'index.html'), 'utf8')) ?? '');
 
 async function main(): Promise<void> {
   const dirs = process.argv.slice(2).map((dir) => resolve(dir));
-  if (dirs.length < 2 || dirs.some((dir) => !existsSync(join(browserDir(dir), 'index.html')))) {
+  if (dirs.length < 2 || dirs.some((dir) => !isBuild(dir))) {
     throw new Error('Give two or more build folders (scripts/build.ts --output-path DIR --stats-json).');
   }
   const chrome = findChromium(process.env) ?? '/usr/bin/chromium';
@@ -58,7 +65,7 @@ async function main(): Promise<void> {
   const closers = await Promise.all(
     sides.map(async (side, i): Promise<() => Promise<void>> => {
       const gateway = await createGateway({
-        root: browserDir(side.dir),
+        root: builtApp(side.dir),
         upstreamUrl: apiUlr,
         upstreamKey: apiKey,
         rateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
@@ -110,7 +117,7 @@ async function main(): Promise<void> {
   const base = sides[0];
   for (const side of sides) {
     const stats = join(side.dir, 'stats.json');
-    const js = existsSync(stats) ? measureBundle(browserDir(side.dir), stats).initialJs.brotli / 1000 : NaN;
+    const js = existsSync(stats) ? measureBundle(builtApp(side.dir), stats).initialJs.brotli / 1000 : NaN;
     const cell = (key: Figure) => {
       const value = median(side.samples[key]);
       const delta = value - median(base.samples[key]);

@@ -3,10 +3,10 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { resolve } from 'node:path';
 
+import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
 import { FEED_PAGES, PAGE_SIZE, routeSyntheticFeed, syntheticArticle } from './feed';
 
 const PROBE = resolve(__dirname, 'probe.js');
-export const FAVORITOS_KEY = 'CapacitorStorage.favoritos';
 
 interface ProbeConfig {
   /** CSS selector of the first card's title, for the first-card figure. */
@@ -271,12 +271,12 @@ export async function favouritesRun(browser: Browser, appUrl: string, imagesBase
   const context = await phoneContext(
     browser,
     'block',
-    stored > 0 ? { cookies: [], origins: [{ origin, localStorage: [{ name: FAVORITOS_KEY, value: seed }] }] } : undefined,
+    stored > 0 ? { cookies: [], origins: [{ origin, localStorage: [{ name: FAVORITOS_EN_LA_WEB, value: seed }] }] } : undefined,
   );
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
-    await page.addInitScript(`window.__benchConfig = ${JSON.stringify({ firstTitle: APP_TITLE, storageKey: FAVORITOS_KEY })};`);
+    await page.addInitScript(`window.__benchConfig = ${JSON.stringify({ firstTitle: APP_TITLE, storageKey: FAVORITOS_EN_LA_WEB })};`);
     await page.addInitScript({ path: PROBE });
     await page.goto(appUrl);
     const first = await waitForFirstCard(page);
@@ -299,7 +299,7 @@ export async function favouritesRun(browser: Browser, appUrl: string, imagesBase
     await page.waitForFunction(() => (window as unknown as { __bench: { state: ProbeState } }).__bench.state.writes.length >= 2);
 
     const { clicks, writes, reads } = await state(page);
-    const kept = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length, FAVORITOS_KEY);
+    const kept = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length, FAVORITOS_EN_LA_WEB);
     if (kept !== stored) throw new Error(`${kept} favourites stored after adding and removing one, ${stored} expected`);
     const startupRead = reads[0];
     return {

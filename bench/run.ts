@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/ensure-chromium';
 import { createGateway } from '../gateway/server';
+import { builtApp } from '../scripts/build-output';
 import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { measureBundle, type BundleReport } from './bundle';
 import { FEED_PAGES, PAGE_SIZE } from './feed';
@@ -96,14 +97,7 @@ function build(dir: string, extra: NodeJS.ProcessEnv = {}): string {
     stdio: ['ignore', 2, 2],
   });
   if (status !== 0) throw new Error(`The build failed${error ? `: ${error.message}` : ` (exit ${status})`}.`);
-  return builtIn(dir);
-}
-
-/** `--output-path` replaces angular.json's {base, browser: ""}, so the app lands in DIR/browser. */
-function builtIn(dir: string): string {
-  const browserDir = existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
-  if (!existsSync(join(browserDir, 'index.html'))) throw new Error(`The build left no index.html in ${dir}.`);
-  return browserDir;
+  return builtApp(dir);
 }
 
 const escapeAttribute = (text: string) =>
@@ -555,8 +549,8 @@ async function main(): Promise<number> {
   const { apiUlr, apiKey } = settings;
   const imagesBase = `${new URL(apiUlr).origin}/images`;
   const reuse = process.env['BENCH_SKIP_BUILD'] === '1';
-  const browserDir = reuse && existsSync(buildDir) ? builtIn(buildDir) : build(buildDir);
-  const gatewayDir = reuse && existsSync(gatewayBuildDir) ? builtIn(gatewayBuildDir) : build(gatewayBuildDir, { NEWS_API_URL: '/v2' });
+  const browserDir = reuse && existsSync(buildDir) ? builtApp(buildDir) : build(buildDir);
+  const gatewayDir = reuse && existsSync(gatewayBuildDir) ? builtApp(gatewayBuildDir) : build(gatewayBuildDir, { NEWS_API_URL: '/v2' });
   writeBaseline(join(browserDir, 'baseline'), apiUlr, apiKey);
 
   const headlines = await ensureHeadlines(apiUlr, apiKey, env);

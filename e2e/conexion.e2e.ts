@@ -1,24 +1,10 @@
 // The feeds on a phone's connection: failures, offline, a slow or overloaded service, refreshes.
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
-import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { type HeadlineRequest, expect, press, requestedPages, scrollToEnd, test } from './fixtures';
+import { type HeadlineRequest, expect, feedScreen, press, requestedPages, scrollToEnd, servicePage, test, titlesOf } from './fixtures';
 
-interface WireArticle {
-  title: string | null;
-  url: string | null;
-}
-
-const service = `http://127.0.0.1:${headlinesPort()}/v2`;
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Retry-After' };
-
-async function servicePage(request: APIRequestContext, page: number, category?: string): Promise<WireArticle[]> {
-  const query = category ? `category=${category}&page=${page}` : `page=${page}`;
-  const answer = await request.get(`${service}/top-headlines?country=us&${query}`, { headers: { 'X-Api-key': DEFAULT_API_KEY } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { articles: WireArticle[] }).articles;
-}
 
 const isPage = (url: URL, page: number, category?: string) =>
   url.pathname.endsWith('/v2/top-headlines') &&
@@ -38,21 +24,15 @@ const json = (body: unknown, status = 200, headers: Record<string, string> = {})
   route.fulfill({ status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType: 'application/json', headers: { ...CORS, ...headers } });
 
 function feedOf(page: Page, screen: 'app-tab1' | 'app-tab2') {
-  const root = page.locator(screen);
+  const feed = feedScreen(page, screen);
   return {
-    root,
-    content: root.locator('ion-content'),
-    cards: root.locator('app-noticia'),
-    titles: () => root.locator('.noticia-title').allInnerTexts(),
-    numbers: async () =>
-      (await root.locator('.noticia-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
-    retry: root.locator('app-feed ion-button'),
-    panel: (text: string) => root.locator('app-feed').getByText(text, { exact: true }),
+    ...feed,
+    retry: feed.root.locator('app-feed ion-button'),
+    panel: (text: string) => feed.root.locator('app-feed').getByText(text, { exact: true }),
   };
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-const titlesOf = (articles: WireArticle[]) => articles.map((a) => a.title ?? '');
 const pagesAsked = (requests: readonly HeadlineRequest[], page: number) => requestedPages(requests).filter((p) => p === page).length;
 
 async function openParaTi(page: Page) {

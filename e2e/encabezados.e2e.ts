@@ -1,22 +1,27 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
-import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { type HeadlineRequest, expect, holdFramework, press, requestedPages, scrollToEnd, test } from './fixtures';
+import {
+  type HeadlineRequest,
+  expect,
+  feedScreen,
+  holdFramework,
+  press,
+  requestedPages,
+  scrollToEnd,
+  servicePage,
+  test,
+  titlesOf,
+} from './fixtures';
 
-const service = `http://127.0.0.1:${headlinesPort()}/v2`;
 const KEYS = ['business', 'entertainment', 'general', 'health', 'science', 'sports', 'technology'];
 const PRIMARY = 'rgb(56, 128, 255)';
 const WHITE = 'rgb(255, 255, 255)';
 const DARK = 'rgb(34, 36, 40)';
 
-async function servicePage(request: APIRequestContext, category: string, page: number): Promise<string[]> {
-  const answer = await request.get(`${service}/top-headlines?country=us&category=${category}&page=${page}`, {
-    headers: { 'X-Api-key': DEFAULT_API_KEY },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { articles: { title: string | null }[] }).articles.map((a) => a.title ?? '');
-}
+/** The titles of a category's page, as the service sends them. */
+const categoryTitles = async (request: APIRequestContext, category: string, page: number) =>
+  titlesOf(await servicePage(request, page, category));
 
 /** Category requests so far, as "key page". */
 const asked = (requests: readonly HeadlineRequest[]) =>
@@ -45,16 +50,11 @@ async function hold(page: Page, category: string, number: number) {
 }
 
 function screen(page: Page) {
-  const root = page.locator('app-tab2');
+  const feed = feedScreen(page, 'app-tab2');
   return {
-    root,
-    content: root.locator('ion-content'),
-    cards: root.locator('app-noticia'),
-    button: (label: string) => root.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: label, exact: true }) }),
-    tab: (label: string) => root.getByRole('tab', { name: label, exact: true }),
-    titles: () => root.locator('.noticia-title').allInnerTexts(),
-    numbers: async () =>
-      (await root.locator('.noticia-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
+    ...feed,
+    button: (label: string) => feed.root.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: label, exact: true }) }),
+    tab: (label: string) => feed.root.getByRole('tab', { name: label, exact: true }),
   };
 }
 
@@ -72,7 +72,7 @@ test('opens on business page 1, asked for once, with the business button selecte
   request,
   headlineRequests,
 }) => {
-  const expected = await servicePage(request, 'business', 1);
+  const expected = await categoryTitles(request, 'business', 1);
   const headlines = await open(page);
 
   expect(await headlines.titles()).toEqual(expected);
@@ -108,9 +108,9 @@ test('scrolling pages on; sports clears the list and starts at page 1, and so do
   headlineRequests,
 }) => {
   const [business2, sports1, business1] = await Promise.all([
-    servicePage(request, 'business', 2),
-    servicePage(request, 'sports', 1),
-    servicePage(request, 'business', 1),
+    categoryTitles(request, 'business', 2),
+    categoryTitles(request, 'sports', 1),
+    categoryTitles(request, 'business', 1),
   ]);
   const headlines = await open(page);
 
@@ -141,7 +141,7 @@ test('a page that comes back after the category changed is dropped, not added to
   request,
   headlineRequests,
 }) => {
-  const health1 = await servicePage(request, 'health', 1);
+  const health1 = await categoryTitles(request, 'health', 1);
   const headlines = await open(page);
   const late = await hold(page, 'business', 2);
 
@@ -171,7 +171,7 @@ test('a failed first page of a category: a toast says so, a retry asks again, an
   pageErrors,
   headlineRequests,
 }) => {
-  const science1 = await servicePage(request, 'science', 1);
+  const science1 = await categoryTitles(request, 'science', 1);
   await page.route((url) => url.searchParams.get('category') === 'health', failWith500);
   const headlines = await open(page);
 
@@ -192,7 +192,7 @@ test.describe('the category in the address', () => {
     request,
     headlineRequests,
   }) => {
-    const sports1 = await servicePage(request, 'sports', 1);
+    const sports1 = await categoryTitles(request, 'sports', 1);
     const headlines = await open(page);
     await press(headlines.button('Sports'));
     await expect(page).toHaveURL(/\/tabs\/tab2\?categoria=sports$/);
@@ -217,7 +217,7 @@ test.describe('the category in the address', () => {
     page,
     request,
   }) => {
-    const health1 = await servicePage(request, 'health', 1);
+    const health1 = await categoryTitles(request, 'health', 1);
     await page.goto('/tabs/tab2?categoria=health');
     const headlines = screen(page);
     await expect.poll(() => headlines.titles()).toEqual(health1);
@@ -237,7 +237,7 @@ test.describe('the category in the address', () => {
   });
 
   test('an unknown category shows business, and the address then names none', async ({ page, request, headlineRequests }) => {
-    const business1 = await servicePage(request, 'business', 1);
+    const business1 = await categoryTitles(request, 'business', 1);
     await page.goto('/tabs/tab2?categoria=weather');
     const headlines = screen(page);
     await expect.poll(() => headlines.titles()).toEqual(business1);

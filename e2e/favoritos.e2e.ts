@@ -1,28 +1,21 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
+import { FAVORITOS_APARTE_KEY, FAVORITOS_EN_LA_WEB, WEB_PREFIX } from '../src/app/services/favoritos-claves';
 import {
-  STORED_KEY,
   expect,
   holdFramework,
   layoutShift,
   plainScreen,
   press,
+  servicePage,
   startWithStored,
   test,
+  type WireArticle,
   watchLayoutShifts,
 } from './fixtures';
 
-interface WireArticle {
-  source: { name?: string | null };
-  title: string | null;
-  description: string | null;
-  url: string | null;
-}
-
-const service = `http://127.0.0.1:${headlinesPort()}/v2`;
-/** Where Capacitor's Preferences keeps "favoritos" on the web, and where an unreadable value is kept aside. */
-const ASIDE_KEY = 'CapacitorStorage.favoritos-dañado';
+/** Where an unreadable value is kept aside on the web. */
+const ASIDE_KEY = WEB_PREFIX + FAVORITOS_APARTE_KEY;
 
 declare global {
   interface Window {
@@ -30,13 +23,7 @@ declare global {
   }
 }
 
-async function firstPage(request: APIRequestContext): Promise<WireArticle[]> {
-  const answer = await request.get(`${service}/top-headlines?country=us&page=1`, {
-    headers: { 'X-Api-key': DEFAULT_API_KEY },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { articles: WireArticle[] }).articles;
-}
+const firstPage = (request: APIRequestContext) => servicePage(request, 1);
 
 function tab(page: Page, n: 1 | 3) {
   const root = page.locator(`app-tab${n}`);
@@ -74,7 +61,7 @@ const storedTitles = (page: Page) =>
   page.evaluate((key) => {
     const value = localStorage.getItem(key);
     return value === null ? null : (JSON.parse(value) as WireArticle[]).map((a) => a.title);
-  }, STORED_KEY);
+  }, FAVORITOS_EN_LA_WEB);
 
 test('saves from "Para ti", shows the newest first on "Favoritos", and keeps them across a reload', async ({ page, pageErrors }) => {
   await page.goto('/tabs/tab1');
@@ -317,7 +304,7 @@ test('a corrupted stored value is kept aside as it is and the user told; the nex
   await expect(favoritos.empty).toBeVisible();
   await expect(page.getByText('No se pudieron leer los favoritos guardados: se guardaron aparte', { exact: true })).toBeVisible();
   await expect.poll(() => storedText(page, ASIDE_KEY)).toBe(corrupted);
-  expect(await storedText(page, STORED_KEY)).toBe(corrupted);
+  expect(await storedText(page, FAVORITOS_EN_LA_WEB)).toBe(corrupted);
   expect(consoleMessages.some((m) => m.startsWith('No se cargan los favoritos guardados'))).toBe(true);
   expect(consoleMessages.filter((m) => m.includes('half a record'))).toEqual([]);
 

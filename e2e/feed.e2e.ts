@@ -1,34 +1,22 @@
-import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { GENERAL_SPECIALS, PAGE_SIZE, UNSAFE_URL } from '../headlines-service/fixtures';
 import {
   expect,
+  feedScreen,
   holdFramework,
   layoutShift,
   plainScreen,
   press,
   requestedPages,
   scrollToEnd,
+  servicePage,
   test,
   watchLayoutShifts,
 } from './fixtures';
 
-interface WireArticle {
-  title: string | null;
-  url: string | null;
-  urlToImage: string | null;
-}
-
 const service = `http://127.0.0.1:${headlinesPort()}/v2`;
-
-async function servicePage(request: APIRequestContext, page: number): Promise<WireArticle[]> {
-  const answer = await request.get(`${service}/top-headlines?country=us&page=${page}`, {
-    headers: { 'X-Api-key': DEFAULT_API_KEY },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { articles: WireArticle[] }).articles;
-}
 
 /** Answers one page of the general feed with `reply`, leaving every other request to the service. */
 async function routePage(page: Page, number: number, reply: (route: Route) => Promise<void>): Promise<void> {
@@ -46,20 +34,7 @@ const fulfill = (body: string, status = 200) => (route: Route) =>
     headers: { 'Access-Control-Allow-Origin': '*' },
   });
 
-function screen(page: Page) {
-  const root = page.locator('app-tab1');
-  return {
-    root,
-    content: root.locator('ion-content'),
-    cards: root.locator('app-noticia'),
-    card: (title: string) => root.locator('app-noticia').filter({ has: page.getByRole('heading', { name: title, exact: true }) }),
-    loading: root.getByText('Cargando data...'),
-    numbers: async () =>
-      (await root.locator('.noticia-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
-    // Each card's title is a heading; it is a link only when its address can be opened.
-    titles: () => root.getByRole('heading', { level: 2 }).allInnerTexts(),
-  };
-}
+const screen = (page: Page) => feedScreen(page, 'app-tab1');
 
 test('opens on "Para ti" with page 1 as cards 1 to 20, sending the key only in its header', async ({
   page,

@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Locator, type Page, expect, test as base } from '@playwright/test';
 
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
 
 export { expect };
 
@@ -99,33 +100,51 @@ export async function press(target: Locator): Promise<void> {
   await (test.info().project.use.hasTouch ? target.tap() : target.click());
 }
 
-/** Where the web build keeps the favourites (Capacitor's Preferences on localStorage). */
-export const STORED_KEY = 'CapacitorStorage.favoritos';
-
 /**
  * Stores `value` under "favoritos" and starts the app on `path`. The value is written from a page of the
  * app's origin that runs no app: a running app could read it first, and its start is what is under test.
  */
 export async function startWithStored(page: Page, value: string, path: string): Promise<void> {
   await page.goto('/favicon.ico');
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORED_KEY, value]);
+  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [FAVORITOS_EN_LA_WEB, value]);
   await page.goto(path);
 }
 
 /** An article as the service sends it, as far as the browser tests look. */
 export interface WireArticle {
+  source: { name?: string | null };
   title: string | null;
+  description: string | null;
   url: string | null;
   urlToImage: string | null;
 }
 
-/** A page of the demo service's general feed, asked for directly. */
-export async function servicePage(request: APIRequestContext, page: number): Promise<WireArticle[]> {
-  const answer = await request.get(`http://127.0.0.1:${headlinesPort()}/v2/top-headlines?country=us&page=${page}`, {
+/** A page of the demo service, asked for directly: the general feed's, or a category's. */
+export async function servicePage(request: APIRequestContext, page: number, category?: string): Promise<WireArticle[]> {
+  const query = category ? `category=${category}&page=${page}` : `page=${page}`;
+  const answer = await request.get(`http://127.0.0.1:${headlinesPort()}/v2/top-headlines?country=us&${query}`, {
     headers: { 'X-Api-key': headlinesApiKey() },
   });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { articles: WireArticle[] }).articles;
+}
+
+export const titlesOf = (articles: readonly WireArticle[]) => articles.map((a) => a.title ?? '');
+
+/** A feed screen ("Para ti" or "Encabezados") as the tests read it. */
+export function feedScreen(page: Page, screen: 'app-tab1' | 'app-tab2') {
+  const root = page.locator(screen);
+  return {
+    root,
+    content: root.locator('ion-content'),
+    cards: root.locator('app-noticia'),
+    card: (title: string) => root.locator('app-noticia').filter({ has: page.getByRole('heading', { name: title, exact: true }) }),
+    loading: root.getByText('Cargando data...'),
+    numbers: async () =>
+      (await root.locator('.noticia-subtitle').allInnerTexts()).map((text) => Number(/^\s*(\d+)\./.exec(text)?.[1])),
+    // Each card's title is a heading; it is a link only when its address can be opened.
+    titles: () => root.getByRole('heading', { level: 2 }).allInnerTexts(),
+  };
 }
 
 /** Holds the framework's entry script back until the returned call: what shows meanwhile is the first script's work alone. */

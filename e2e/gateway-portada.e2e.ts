@@ -4,12 +4,12 @@ import type { Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
 
 import { createGateway } from '../gateway/server';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
+import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
+import { E2E_GATEWAY_OUT } from './builds';
 import {
-  STORED_KEY,
   expect,
   holdFramework,
   layoutShift,
@@ -17,19 +17,17 @@ import {
   requestedPages,
   scrollToEnd,
   servicePage,
+  titlesOf,
   test,
   watchLayoutShifts,
 } from './fixtures';
-
-/** The build the shared gateway serves (playwright.config.ts); the gateways started here serve it too. */
-const served = `${resolve(__dirname, '..', process.env['E2E_OUT'] || 'e2e/.www')}-gateway`;
 
 /** A gateway of the test's own in front of a stand-in service whose answers the test decides. */
 async function gatewayBefore(answer: (req: IncomingMessage, res: ServerResponse) => void) {
   const upstream = createServer(answer);
   await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
   const gateway: FastifyInstance = await createGateway({
-    root: served,
+    root: E2E_GATEWAY_OUT,
     upstreamUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v2`,
     upstreamKey: 'stand-in-key',
     upstreamTimeoutMs: 60_000,
@@ -81,7 +79,7 @@ test('the app adopts the page\'s first page: no request for it, and no shift whe
   headlineRequests,
   pageErrors,
 }) => {
-  const titles = (await servicePage(request, 1)).map((a) => a.title ?? '');
+  const titles = titlesOf(await servicePage(request, 1));
   await warm(page);
   await watchLayoutShifts(page);
   await page.goto('/');
@@ -168,7 +166,7 @@ test('the gateway\'s cards count their times on the reader\'s clock and mark the
     await watchLayoutShifts(page);
     // Stored on this gateway's origin, from a page that runs no app.
     await page.goto(`${gateway.origin}/favicon.ico`);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORED_KEY, JSON.stringify([articles[1]])]);
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [FAVORITOS_EN_LA_WEB, JSON.stringify([articles[1]])]);
     const release = await holdFramework(page);
     // The gateway drew the cards on its own clock, days later than the reader's.
     const sent = await (await page.request.get(`${gateway.origin}/`, { headers: { 'Sec-Fetch-Dest': 'document' } })).text();

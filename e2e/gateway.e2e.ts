@@ -5,18 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { createGateway } from '../gateway/server';
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import { freePort } from '../scripts/free-port';
+import { E2E_GATEWAY_OUT } from './builds';
 import { expect, press, requestedPages, scrollToEnd, test } from './fixtures';
 
 // The demo's pictures live on the demo service, as a real feed's live on the news sites.
 const pictures = `http://127.0.0.1:${headlinesPort()}`;
-/** The build the gateway serves (see playwright.config.ts); the deploy test serves copies of it. */
-const served = `${resolve(__dirname, '..', process.env['E2E_OUT'] || 'e2e/.www')}-gateway`;
 
 const firstPicture = (page: Page) => page.locator('app-tab1 app-noticia img').first();
 const pictureShown = (page: Page) => expect.poll(() => firstPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -84,7 +83,7 @@ test.describe('installed', () => {
     const port = await freePort();
     const releases = mkdtempSync(join(tmpdir(), 'gateway-releases-'));
     const first = join(releases, '1');
-    cpSync(served, first, { recursive: true });
+    cpSync(E2E_GATEWAY_OUT, first, { recursive: true });
     let gateway = await gatewayOn(first, port);
     try {
       const origin = `http://127.0.0.1:${port}`;

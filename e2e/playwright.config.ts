@@ -2,17 +2,16 @@ import { defineConfig } from '@playwright/test';
 import { resolve } from 'node:path';
 
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { E2E_GATEWAY_OUT, E2E_OUT } from './builds';
 import { requireChromium } from './ensure-chromium';
 
 const repo = resolve(__dirname, '..');
-// Several people run the suite at once on one machine: each picks a port and a build folder.
+// Several people run the suite at once on one machine: each picks a port (and a build folder, e2e/builds.ts).
 const webPort = Number(process.env['E2E_WEB_PORT'] || 4399);
-const out = resolve(repo, process.env['E2E_OUT'] || 'e2e/.www');
 const headlines = headlinesPort();
 // The production build for the gateway (NEWS_API_URL=/v2), served by it in front of the demo service.
 // e2e/run.ts picks a free port unless E2E_GATEWAY_PORT is set.
 const gatewayPort = Number(process.env['E2E_GATEWAY_PORT'] || webPort + 1);
-const gatewayOut = `${out}-gateway`;
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const ci = !!process.env['CI'];
 
@@ -20,7 +19,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.e2e.ts',
   // Next to the build folder, so parallel runs never wipe each other's traces.
-  outputDir: `${out}-results`,
+  outputDir: `${E2E_OUT}-results`,
   fullyParallel: true,
   forbidOnly: ci,
   retries: ci ? 1 : 0,
@@ -55,8 +54,8 @@ export default defineConfig({
     // (its page asks the service itself) and the one built for the gateway.
     ...(
       [
-        ['app', out, webPort],
-        ['gateway', gatewayOut, gatewayPort],
+        ['app', E2E_OUT, webPort],
+        ['gateway', E2E_GATEWAY_OUT, gatewayPort],
       ] as const
     ).map(([name, dir, port]) => ({
       name,

@@ -12,6 +12,7 @@ import {
   requestedPages,
   scrollToEnd,
   servicePage,
+  titlesOf,
   test,
   watchLayoutShifts,
 } from './fixtures';
@@ -35,7 +36,7 @@ test('before the framework arrives, page 1 is drawn as plain cards from one requ
   headlineRequests,
   pageErrors,
 }) => {
-  const titles = (await servicePage(request, 1)).map((a) => a.title ?? '');
+  const titles = titlesOf(await servicePage(request, 1));
   await watchLayoutShifts(page);
   // The framework held back: what shows is the first script's work alone.
   const release = await holdFramework(page);
@@ -118,7 +119,7 @@ test.describe('a returning reader', () => {
   }
 
   test('fresh headlines wait behind "Nuevas noticias" while the reader reads the saved ones further down', async ({ page, request }) => {
-    const saved = (await servicePage(request, 1)).map((a) => a.title ?? '');
+    const saved = titlesOf(await servicePage(request, 1));
     await visitOnce(page);
     const fresh = (await servicePage(request, 2)).map((article) => ({ ...article, source: { name: 'Nueva' } }));
     let release!: () => void;
@@ -165,7 +166,7 @@ test.describe('an installed app', () => {
   }) => {
     // The worker registers once the app has settled, 30 s at most.
     test.setTimeout(90_000);
-    const titles = (await servicePage(request, 1)).map((a) => a.title ?? '');
+    const titles = titlesOf(await servicePage(request, 1));
     await page.goto('/');
     await appTakesOver(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -1,14 +1,13 @@
 // `npm run test:e2e [-- playwright args]`: Chromium, two production builds for the tests, then Playwright.
 // Both use the local demo service: one calls it straight, one goes through the gateway (NEWS_API_URL=/v2).
 import { spawnSync } from 'node:child_process';
-import { existsSync, renameSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { renameSync, rmSync } from 'node:fs';
 
+import { builtApp } from '../scripts/build-output';
 import { freePort } from '../scripts/free-port';
 import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
+import { E2E_GATEWAY_OUT, E2E_OUT } from './builds';
 import { ensureChromium } from './ensure-chromium';
-
-const out = resolve(process.env['E2E_OUT'] || 'e2e/.www');
 
 // Browser tests always talk to the local demo service, whatever the shell has configured.
 const env: NodeJS.ProcessEnv = { ...process.env, HEADLINES_PORT: process.env['HEADLINES_PORT'] || '3100' };
@@ -34,9 +33,11 @@ function build(target: string, extra: NodeJS.ProcessEnv = {}): void {
   console.log(`Browser tests' build for ${describeSettings(resolveNewsApiSettings({ ...env, ...extra }, { demo: true }))}`);
   const staging = `${target}.build`;
   step('npx', ['tsx', 'scripts/build.ts', '--demo', '--output-path', staging], extra);
-  const built = existsSync(resolve(staging, 'browser', 'index.html')) ? resolve(staging, 'browser') : staging;
-  if (!existsSync(resolve(built, 'index.html'))) {
-    console.error(`The build left no index.html in ${staging}.`);
+  let built: string;
+  try {
+    built = builtApp(staging);
+  } catch (error) {
+    console.error((error as Error).message);
     process.exit(1);
   }
   rmSync(target, { recursive: true, force: true });
@@ -46,10 +47,8 @@ function build(target: string, extra: NodeJS.ProcessEnv = {}): void {
 
 async function main(): Promise<number> {
   ensureChromium();
-  build(out);
-  build(`${out}-gateway`, { NEWS_API_URL: '/v2' });
-  // The unit tests and a running dev server read the generated settings: leave them on the demo service.
-  step('npx', ['tsx', 'scripts/write-settings.ts', '--demo']);
+  build(E2E_OUT);
+  build(E2E_GATEWAY_OUT, { NEWS_API_URL: '/v2' });
   // A port for the gateway unless E2E_GATEWAY_PORT picks one.
   const gatewayPort = process.env['E2E_GATEWAY_PORT'] || String(await freePort());
   return run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], { E2E_GATEWAY_PORT: gatewayPort });

@@ -161,10 +161,15 @@ test.describe('installed app', () => {
         }
         return urls.map((url) => ({ own: url.origin === location.origin, path: url.pathname }));
       });
+    // Every file the worker fetches ahead: until the last is in, going offline would fail its install.
+    const prefetched = await page.evaluate(async () => {
+      const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
+      return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+    });
     await expect
       .poll(async () => {
         const paths = (await cached()).map((entry) => entry.path);
-        return paths.includes('/index.html') && paths.some((path) => /^\/main-\w+\.js$/.test(path));
+        return paths.includes('/index.html') && paths.some((path) => /^\/main-\w+\.js$/.test(path)) && prefetched.every((url) => paths.includes(url));
       }, { timeout: 40_000 })
       .toBe(true);
     // Only the app's own files: no headlines answers, no pictures from the service.

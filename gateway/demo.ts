@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 import { generateHeadlines } from '../headlines-service/data';
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
 import { createHeadlinesServer } from '../headlines-service/server';
+import { builtApp } from '../scripts/build-output';
 import { createGateway } from './server';
 import { listenAddress } from './settings';
 
@@ -76,7 +77,7 @@ async function main(): Promise<void> {
   if (built !== 0) return void stop(built);
 
   await demoService(port, apiKey);
-  started.gateway = await createGateway({ root: resolve(out, 'browser'), upstreamUrl: `http://127.0.0.1:${port}/v2`, upstreamKey: apiKey });
+  started.gateway = await createGateway({ root: builtApp(out), upstreamUrl: `http://127.0.0.1:${port}/v2`, upstreamKey: apiKey });
   await started.gateway.listen({ host, port: gatewayPort });
   console.log(
     `\nOpen http://${host}:${gatewayPort}/ (Ctrl+C stops everything). The gateway holds the demo key; the app never sees it.\n` +

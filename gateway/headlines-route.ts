@@ -5,7 +5,8 @@ import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { CATEGORIES, MAX_PAGE, ServiceError, type Category, type HeadlinesCache } from './headlines';
+import { CATEGORIAS, type Categoria } from '../src/wire/categorias';
+import { MAX_PAGE, ServiceError, type HeadlinesCache } from './headlines';
 
 export interface HeadlinesRouteOptions {
   headlines: HeadlinesCache;
@@ -28,14 +29,14 @@ const querystring = {
   required: ['country'],
   properties: {
     country: { type: 'string', const: 'us' },
-    category: { type: 'string', enum: CATEGORIES },
+    category: { type: 'string', enum: CATEGORIAS },
     page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
   },
 } as const;
 
 interface Query {
   country: 'us';
-  category?: Category;
+  category?: Categoria;
   page: number;
 }
 
@@ -48,7 +49,7 @@ function refusal(error: FastifyError): ServiceError {
     case '/country':
       return invalid('Only country=us is served.');
     case '/category':
-      return invalid(`category must be one of: ${CATEGORIES.join(', ')}.`);
+      return invalid(`category must be one of: ${CATEGORIAS.join(', ')}.`);
     case '/page':
       return invalid(`page must be a whole number from 1 to ${MAX_PAGE}, given once.`);
     default:

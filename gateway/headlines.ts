@@ -2,11 +2,9 @@
 // question, fetched with the key only this server holds.
 import { LRUCache } from 'lru-cache';
 
+import type { Categoria } from '../src/wire/categorias';
+import { retryAfterMs } from '../src/wire/retry-after';
 import type { Failure, SharedState, SharedView, Stored } from './shared';
-
-/** The seven categories the app offers. */
-export const CATEGORIES = ['business', 'entertainment', 'general', 'health', 'science', 'sports', 'technology'] as const;
-export type Category = (typeof CATEGORIES)[number];
 
 /** Far past what a reader scrolls to, and it bounds the questions: 8 lists × 50 pages. */
 export const MAX_PAGE = 50;
@@ -45,7 +43,7 @@ export class ServiceError extends Error {
 
 /** What the app asks: GET /top-headlines?country=us[&category=KEY]&page=N. */
 export interface Question {
-  category?: Category;
+  category?: Categoria;
   page: number;
 }
 
@@ -84,20 +82,12 @@ const keyOf = (question: Question) => `${question.category ?? ''}/${question.pag
 
 /** Without a readable Retry-After, a 429 still buys the service a minute. */
 const DEFAULT_PAUSE_MS = 60_000;
-/** However long the service asks for: past this its quota has most likely come back (the app caps it alike). */
-const MAX_PAUSE_MS = 15 * 60_000;
 /** A failed question is not asked again for this long, doubled on each failure in a row up to the last. */
 const FIRST_BACK_OFF_MS = 2_000;
 const LAST_BACK_OFF_MS = 60_000;
 /** How much longer than the upstream time-out another gateway's lock may stand. */
 const LOCK_MARGIN_MS = 2_000;
 const POLL_MS = 50;
-
-function retryAfterMs(header: string | null, now: number): number {
-  if (header && /^\d+$/.test(header.trim())) return Math.min(Number(header) * 1000, MAX_PAUSE_MS);
-  const date = header ? Date.parse(header) : NaN;
-  return Number.isNaN(date) ? DEFAULT_PAUSE_MS : Math.min(Math.max(0, date - now), MAX_PAUSE_MS);
-}
 
 /** A page of headlines, or undefined for anything else. */
 function pageOf(text: string): { articles: unknown[] } | undefined {
@@ -326,7 +316,7 @@ export class HeadlinesCache {
     }
     if (response.status === 429) {
       const now = this.times.now();
-      const pause = retryAfterMs(response.headers.get('retry-after'), now);
+      const pause = retryAfterMs(response.headers.get('retry-after'), now) ?? DEFAULT_PAUSE_MS;
       this.quietUntil = now + pause;
       void this.shared?.pause(this.quietUntil, pause);
       this.warn(`The headlines service answered 429: nothing more is sent to it for ${Math.ceil(pause / 1000)} s.`);

@@ -3,12 +3,13 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { APP_OUTPUT } from '../scripts/build-output';
 import { createGateway } from './server';
 import { readGatewaySettings, type GatewaySettings } from './settings';
 import { redisPlace } from './shared';
 
 async function main(): Promise<void> {
-  const root = resolve(process.argv[2] ?? 'www');
+  const root = resolve(process.argv[2] ?? APP_OUTPUT);
   if (!existsSync(join(root, 'index.html'))) {
     console.error(`No built app in ${root}: build it first, e.g. NEWS_API_URL=/v2 npm run build (or try npm run serve:demo).`);
     process.exit(1);

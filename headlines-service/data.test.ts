@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { CATEGORY_KEYS, DEFAULT_SEED, generateHeadlines, type DemoArticle } from './data';
+import { CATEGORIAS } from '../src/wire/categorias';
+import { DEFAULT_SEED, generateHeadlines, type DemoArticle } from './data';
 import {
   BUSINESS_SPECIALS,
   CATEGORY_TOTAL,
@@ -13,12 +14,12 @@ import {
 import { renderImage } from './images';
 
 const data = generateHeadlines();
-const lists = CATEGORY_KEYS.map((key) => [key, data[key]] as const);
+const lists = CATEGORIAS.map((key) => [key, data[key]] as const);
 
 describe('demo data', () => {
   it('has five pages of top headlines and three per category', () => {
     expect(data.general).toHaveLength(GENERAL_TOTAL);
-    for (const key of CATEGORY_KEYS.filter((k) => k !== 'general')) expect(data[key], key).toHaveLength(CATEGORY_TOTAL);
+    for (const key of CATEGORIAS.filter((k) => k !== 'general')) expect(data[key], key).toHaveLength(CATEGORY_TOTAL);
   });
 
   it('is the same on every run and depends on the seed', () => {

@@ -1,5 +1,6 @@
 // Demo articles, generated at start from a fixed seed so every run (and every test) sees the same feed.
 // All outlets, companies, teams, titles and people are invented; places are real US ones.
+import { CATEGORIAS, type Categoria } from '../src/wire/categorias';
 import {
   BUSINESS_SPECIALS,
   CATEGORY_TOTAL,
@@ -9,21 +10,6 @@ import {
   UNSAFE_URL,
   type SpecialRecord,
 } from './fixtures';
-
-export const CATEGORY_KEYS = [
-  'business',
-  'entertainment',
-  'general',
-  'health',
-  'science',
-  'sports',
-  'technology',
-] as const;
-export type CategoryKey = (typeof CATEGORY_KEYS)[number];
-
-export function isCategoryKey(value: string): value is CategoryKey {
-  return (CATEGORY_KEYS as readonly string[]).includes(value);
-}
 
 /** Pictures per category; articles point at `/images/<category>-<1..IMAGE_VARIANTS>.svg`. */
 export const IMAGE_VARIANTS = 8;
@@ -45,9 +31,9 @@ export interface DemoArticle {
 }
 
 /** The general list doubles as the top headlines (no category given). */
-export type HeadlinesData = Readonly<Record<CategoryKey, readonly DemoArticle[]>>;
+export type HeadlinesData = Readonly<Record<Categoria, readonly DemoArticle[]>>;
 
-export function imagePath(category: CategoryKey, variant: number): string {
+export function imagePath(category: Categoria, variant: number): string {
   return `/images/${category}-${variant}.svg`;
 }
 
@@ -91,7 +77,7 @@ const WIRE_OUTLETS: readonly Outlet[] = [
 const CITIES = ['Denver', 'Tampa', 'Columbus', 'Sacramento', 'Boise', 'Omaha', 'Raleigh', 'Tucson', 'Spokane', 'Richmond', 'Madison', 'Albany'];
 const STATES = ['Ohio', 'Oregon', 'Maine', 'Nevada', 'Kansas', 'Vermont', 'Iowa', 'Utah', 'Michigan', 'New Mexico', 'Georgia', 'Colorado'];
 
-const DESKS: Record<CategoryKey, Desk> = {
+const DESKS: Record<Categoria, Desk> = {
   business: {
     words: {
       company: ['Harbor Line Foods', 'Northgate Systems', 'Bluefield Energy', 'Pinecrest Motors', 'Alder Point Airlines', 'Ironwood Logistics', 'Summit Ridge Pharmaceuticals', 'Lakeview Home Goods', 'Redstone Apparel', 'Westbrook Insurance', 'Silver Maple Hotels', 'Copper Canyon Mining'],
@@ -359,12 +345,12 @@ function excerpt(rand: Random, text: string): string {
 }
 
 class Newsroom {
-  private readonly queues = new Map<CategoryKey, Story[]>();
+  private readonly queues = new Map<Categoria, Story[]>();
 
   constructor(private readonly rand: Random) {}
 
   /** Stories come round in a shuffled order, so a page doesn't repeat one pattern. */
-  nextStory(category: CategoryKey): Story {
+  nextStory(category: Categoria): Story {
     let queue = this.queues.get(category);
     if (!queue?.length) {
       queue = shuffled(this.rand, DESKS[category].stories);
@@ -373,7 +359,7 @@ class Newsroom {
     return queue.shift()!;
   }
 
-  write(category: CategoryKey, seen: Set<string>, publishedAt: number): DemoArticle {
+  write(category: Categoria, seen: Set<string>, publishedAt: number): DemoArticle {
     const desk = DESKS[category];
     for (let attempt = 0; ; attempt++) {
       if (attempt > 200) throw new Error(`Not enough story variety for ${category}`);
@@ -384,7 +370,7 @@ class Newsroom {
     }
   }
 
-  article(category: CategoryKey, title: string, description: string | null, publishedAt: number): DemoArticle {
+  article(category: Categoria, title: string, description: string | null, publishedAt: number): DemoArticle {
     const rand = this.rand;
     const desk = DESKS[category];
     const day = isoSeconds(publishedAt).slice(0, 10).replaceAll('-', '/');
@@ -404,7 +390,7 @@ class Newsroom {
 
 function applySpecials(
   newsroom: Newsroom,
-  category: CategoryKey,
+  category: Categoria,
   list: DemoArticle[],
   specials: Record<string, SpecialRecord>,
 ): void {
@@ -423,9 +409,9 @@ function applySpecials(
 export function generateHeadlines(seed: number = DEFAULT_SEED): HeadlinesData {
   const rand = mulberry32(seed);
   const newsroom = new Newsroom(rand);
-  const others = CATEGORY_KEYS.filter((key) => key !== 'general');
+  const others = CATEGORIAS.filter((key) => key !== 'general');
 
-  const build = (count: number, deskFor: (index: number) => CategoryKey, specials: Record<string, SpecialRecord>) => {
+  const build = (count: number, deskFor: (index: number) => Categoria, specials: Record<string, SpecialRecord>) => {
     const seen = new Set(Object.values(specials).map((special) => special.title));
     const list: DemoArticle[] = [];
     let time = NEWEST;
@@ -436,8 +422,8 @@ export function generateHeadlines(seed: number = DEFAULT_SEED): HeadlinesData {
     return list;
   };
 
-  const data = {} as Record<CategoryKey, DemoArticle[]>;
-  for (const category of CATEGORY_KEYS) {
+  const data = {} as Record<Categoria, DemoArticle[]>;
+  for (const category of CATEGORIAS) {
     if (category === 'general') {
       // Top headlines read like a front page: mostly general news, with stories from the other desks mixed in.
       data.general = build(GENERAL_TOTAL, () => (rand() < 0.5 ? 'general' : pick(rand, others)), GENERAL_SPECIALS);

@@ -1,7 +1,8 @@
 // Article pictures drawn on the fly: a gradient in the category's colours with a light pattern and a label.
-import { CATEGORY_KEYS, IMAGE_VARIANTS, isCategoryKey, mulberry32, type CategoryKey } from './data';
+import { CATEGORIAS, esCategoria, type Categoria } from '../src/wire/categorias';
+import { IMAGE_VARIANTS, mulberry32 } from './data';
 
-const PALETTE: Record<CategoryKey, readonly [string, string]> = {
+const PALETTE: Record<Categoria, readonly [string, string]> = {
   business: ['#0f766e', '#123c3a'],
   entertainment: ['#db2777', '#4c1d95'],
   general: ['#3880ff', '#1e2a5a'],
@@ -13,8 +14,8 @@ const PALETTE: Record<CategoryKey, readonly [string, string]> = {
 
 const NAME = /^([a-z]+)-([1-9]\d?)\.svg$/;
 
-function shapes(category: CategoryKey, variant: number): string {
-  const rand = mulberry32(CATEGORY_KEYS.indexOf(category) * 100 + variant);
+function shapes(category: Categoria, variant: number): string {
+  const rand = mulberry32(CATEGORIAS.indexOf(category) * 100 + variant);
   const at = (max: number) => Math.round(rand() * max);
   const parts: string[] = [];
   for (let i = 0; i < 5; i++) {
@@ -39,7 +40,7 @@ function shapes(category: CategoryKey, variant: number): string {
 /** The SVG for a file name such as "sports-3.svg", or null when there is no such picture. */
 export function renderImage(fileName: string): string | null {
   const match = NAME.exec(fileName);
-  if (!match || !isCategoryKey(match[1])) return null;
+  if (!match || !esCategoria(match[1])) return null;
   const category = match[1];
   const variant = Number(match[2]);
   if (variant > IMAGE_VARIANTS) return null;

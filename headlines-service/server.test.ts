@@ -2,7 +2,8 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { CATEGORY_KEYS, generateHeadlines, type DemoArticle } from './data';
+import { CATEGORIAS } from '../src/wire/categorias';
+import { generateHeadlines, type DemoArticle } from './data';
 import { EXTRA_MEMBERS, GENERAL_SPECIALS, UNSAFE_URL_RECORD } from './fixtures';
 import { createHeadlinesServer } from './server';
 
@@ -71,7 +72,7 @@ describe('GET /v2/top-headlines', () => {
     expect(titles(body.articles)).toEqual(titles(data[list].slice(start, start + count)));
   });
 
-  it.each(CATEGORY_KEYS)('category=%s serves its own list', async (category) => {
+  it.each(CATEGORIAS)('category=%s serves its own list', async (category) => {
     const body = await answer(await headlines(`country=us&category=${category}&page=1`));
     expect(titles(body.articles)).toEqual(titles(data[category].slice(0, 20)));
   });
@@ -194,7 +195,7 @@ describe('CORS', () => {
 });
 
 describe('GET /images/…', () => {
-  it.each(CATEGORY_KEYS)('serves %s pictures without a key, as inert SVG', async (category) => {
+  it.each(CATEGORIAS)('serves %s pictures without a key, as inert SVG', async (category) => {
     const response = await fetch(`${base}/images/${category}-1.svg`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/svg+xml');

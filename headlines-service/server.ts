@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 
-import { CATEGORY_KEYS, isCategoryKey, type CategoryKey, type DemoArticle, type HeadlinesData } from './data';
+import { CATEGORIAS, esCategoria, type Categoria } from '../src/wire/categorias';
+import type { DemoArticle, HeadlinesData } from './data';
 import { PAGE_SIZE } from './fixtures';
 import { renderImage } from './images';
 
@@ -105,7 +106,7 @@ export function createHeadlinesServer({ apiKey, data, log = console.log }: Headl
 }
 
 type Query =
-  | { country: string; category: CategoryKey; page: number; pageSize: number }
+  | { country: string; category: Categoria; page: number; pageSize: number }
   | { error: string; code: ErrorCode };
 
 function readQuery(params: URLSearchParams): Query {
@@ -119,7 +120,7 @@ function readQuery(params: URLSearchParams): Query {
   const pageSize = params.get('pageSize');
 
   if (country === null) return { error: 'The country parameter is required (e.g. country=us).', code: 'parametersMissing' };
-  if (category !== null && !isCategoryKey(category)) return invalid(`category must be one of: ${CATEGORY_KEYS.join(', ')}.`);
+  if (category !== null && !esCategoria(category)) return invalid(`category must be one of: ${CATEGORIAS.join(', ')}.`);
   if (page !== null && !POSITIVE_INTEGER.test(page)) return invalid('page must be a whole number from 1.');
   if (pageSize !== null && !(POSITIVE_INTEGER.test(pageSize) && Number(pageSize) <= MAX_PAGE_SIZE)) {
     return invalid(`pageSize must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);

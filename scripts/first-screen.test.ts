@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
+import { OTRAS_PANTALLAS } from '../src/portada/contrato';
+
 import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
+import { resolveNewsApiSettings } from './news-api-settings';
 
 // index.html as Angular writes it: the style sheet in the head, its hints and entry script, the first script's tag.
 const built = [
@@ -37,9 +42,21 @@ describe('withFirstScreen', () => {
 
 describe('the first script', () => {
   it('is a few kB once built, and its hash is the one the policy needs', async () => {
-    const code = await bundleFirstScript({ main: 'main-EF56GH78.js', precargas: ['main-EF56GH78.js'] });
+    const code = await bundleFirstScript(resolveNewsApiSettings({}, { demo: true }), { main: 'main-EF56GH78.js', precargas: ['main-EF56GH78.js'] });
     expect(code).toContain('main-EF56GH78.js');
     expect(code.length).toBeLessThan(12_000);
     expect(scriptHash(code)).toBe(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+  });
+});
+
+describe('the plain screen', () => {
+  const read = (...path: string[]) => readFileSync(resolve(__dirname, '..', 'src', ...path), 'utf8');
+  const links = (html: string, label: string) =>
+    [...html.matchAll(new RegExp(`href="(/tabs/[^"]+)"[^>]*>[\\s\\S]*?<${label}>([^<]+)</${label}>`, 'g'))].map(([, href, name]) => [href, name]);
+
+  it("names and links its tabs as the app's tab bar does, and as the first script titles the screens", () => {
+    const screens = [['/tabs/tab1', 'Para ti'], ...Object.entries(OTRAS_PANTALLAS).map(([path, { titulo }]) => [path, titulo])];
+    expect(links(read('index.html'), 'span')).toEqual(screens);
+    expect(links(read('app', 'pages', 'tabs', 'tabs.page.html'), 'ion-label')).toEqual(screens);
   });
 });

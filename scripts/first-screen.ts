@@ -1,11 +1,13 @@
 // The production page's first screen: the build puts the global styles and the page's first script
 // (src/portada/portada.ts) into index.html itself and lets that script start the framework after the first
-// paint, so nothing the first screen needs waits for another round trip, and the framework's 200 kB never
+// paint, so nothing the first screen needs waits for another round trip, and the framework's scripts never
 // compete with the headlines on a slow link (bench/README.md has the figures).
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 
 import { build } from 'esbuild';
+
+import { type NewsApiSettings, settingsDefines } from './news-api-settings';
 
 const FIRST_SCRIPT = resolve(__dirname, '..', 'src', 'portada', 'portada.ts');
 
@@ -16,10 +18,11 @@ export interface Arranque {
 }
 
 /**
- * The first script, bundled and minified. With `arranque` it starts the framework itself (the production
- * page); without, the page loads the framework as Angular wrote it (the development server).
+ * The first script for the service in `settings`, bundled and minified. With `arranque` it starts the
+ * framework itself (the production page); without, the page loads the framework as Angular wrote it (the
+ * development server).
  */
-export async function bundleFirstScript(arranque?: Arranque): Promise<string> {
+export async function bundleFirstScript(settings: NewsApiSettings, arranque?: Arranque): Promise<string> {
   const result = await build({
     entryPoints: [FIRST_SCRIPT],
     bundle: true,
@@ -28,7 +31,7 @@ export async function bundleFirstScript(arranque?: Arranque): Promise<string> {
     target: 'es2022',
     minify: true,
     legalComments: 'none',
-    define: { PORTADA_ARRANQUE: arranque ? JSON.stringify(arranque) : 'undefined' },
+    define: { ...settingsDefines(settings), PORTADA_ARRANQUE: arranque ? JSON.stringify(arranque) : 'undefined' },
     logLevel: 'silent',
   });
   return result.outputFiles[0].text.trim();

@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import {
   NO_CLIENT_KEY,
   NO_SERVICE_CHOSEN,
-  renderSettingsModule,
+  defineArguments,
   resolveNewsApiSettings,
+  settingsDefines,
   type NewsApiSettings,
 } from './news-api-settings';
 
@@ -142,16 +143,17 @@ describe('resolveNewsApiSettings', () => {
   });
 });
 
-describe('renderSettingsModule', () => {
-  /** Compiles the module as TypeScript and runs it, returning what it exports. */
-  function load(source: string): Record<string, unknown> {
-    const { outputText, diagnostics } = ts.transpileModule(source, {
+describe('settingsDefines', () => {
+  /** Compiles a use of each name as TypeScript and runs it with the builders' replacement, as `define` does. */
+  function load(defines: Record<string, string>): Record<string, unknown> {
+    const { outputText, diagnostics } = ts.transpileModule('exports.newsApi = { apiUlr: NEWS_API_URL, apiKey: NEWS_API_KEY };', {
       reportDiagnostics: true,
       compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
     });
     expect(diagnostics ?? []).toEqual([]);
     const exports: Record<string, unknown> = {};
-    new Function('exports', outputText)(exports);
+    const replaced = outputText.replace(/\bNEWS_API_(URL|KEY)\b/g, (name) => `(${defines[name]})`);
+    new Function('exports', replaced)(exports);
     return exports;
   }
 
@@ -159,8 +161,11 @@ describe('renderSettingsModule', () => {
     ['the local service', resolveNewsApiSettings({}, { demo: true })],
     ['a key with quotes and backslashes', remote('https://api.example.org/v2', `k"};globalThis.pwned=1;//'\`\${x}\\`)],
     ['a key with a line break and U+2028', { apiUlr: 'https://api.example.org/v2', apiKey: 'a\nb\u2028c*/' }],
-  ] as [string, NewsApiSettings][])('writes valid TypeScript holding exactly the values: %s', (_, settings) => {
-    const exports = load(renderSettingsModule(settings));
+  ] as [string, NewsApiSettings][])('gives literals holding exactly the values: %s', (_, settings) => {
+    const defines = settingsDefines(settings);
+    expect(Object.keys(defines)).toEqual(['NEWS_API_URL', 'NEWS_API_KEY']);
+    expect(defineArguments(settings)).toEqual(['--define', `NEWS_API_URL=${defines['NEWS_API_URL']}`, '--define', `NEWS_API_KEY=${defines['NEWS_API_KEY']}`]);
+    const exports = load(defines);
     expect(Object.keys(exports)).toEqual(['newsApi']);
     expect(exports['newsApi']).toEqual({ apiUlr: settings.apiUlr, apiKey: settings.apiKey });
     expect((globalThis as Record<string, unknown>)['pwned']).toBeUndefined();

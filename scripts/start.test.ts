@@ -1,5 +1,5 @@
 // `npm start` as a reader of the README runs it: the dev server and the demo service, stopped by Ctrl+C or a
-// SIGTERM with nothing left behind. Each case starts the real dev server, about 10 s.
+// SIGTERM with nothing left behind. Each case starts the real dev server, so each takes a while.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer as createHttpServer } from 'node:http';
 import { type Server, createConnection, createServer } from 'node:net';

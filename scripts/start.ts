@@ -1,12 +1,12 @@
 // `npm start`: the dev server, on the local demo headlines service unless NEWS_API_URL names another.
 // Ctrl+C or a SIGTERM stops both children and waits for them, so no port stays held; when one of them stops
 // by itself (its port taken), the other is stopped too.
-import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
 import { bundleFirstScript } from './first-screen';
-import { onOwnOrigin, resolveNewsApiSettings } from './news-api-settings';
+import { defineArguments, onOwnOrigin, settingsOrExit } from './news-api-settings';
 
 const host = '127.0.0.1';
 const appPort = process.env['PORT'] ?? '4200';
@@ -16,9 +16,7 @@ const STOP_GRACE_MS = 5000;
 // Unlike a production build, the dev server may fall back to the demo: it never leaves this machine.
 const demo = !process.env['NEWS_API_URL']?.trim();
 if (demo) console.log('NEWS_API_URL is not set: the app uses the local demo headlines service (invented articles).');
-const written = spawnSync('npx', ['tsx', 'scripts/write-settings.ts', ...(demo ? ['--demo'] : [])], { stdio: 'inherit' });
-if (written.status !== 0) process.exit(written.status ?? 1);
-const settings = resolveNewsApiSettings(process.env, { demo });
+const settings = settingsOrExit(process.env, { demo });
 if (onOwnOrigin(settings.apiUlr)) {
   console.error(
     `NEWS_API_URL=${settings.apiUlr} is the gateway on the app's own origin, which the dev server is not.\n` +
@@ -74,7 +72,7 @@ async function demoRunning(): Promise<boolean> {
 async function main(): Promise<void> {
   // The page's first script, as a file the development server serves (angular.json); there the page loads
   // the framework itself, as Angular wrote it.
-  const code = await bundleFirstScript();
+  const code = await bundleFirstScript(settings);
   mkdirSync('.angular/portada', { recursive: true });
   writeFileSync('.angular/portada/portada.js', code);
   if (settings.demo) {
@@ -82,7 +80,7 @@ async function main(): Promise<void> {
     else start('The demo headlines service', ['--import', 'tsx', 'headlines-service/main.ts']);
   }
   if (stopping !== undefined) return;
-  start('The dev server', ['node_modules/@angular/cli/bin/ng.js', 'serve', '--host', host, '--port', appPort]);
+  start('The dev server', ['node_modules/@angular/cli/bin/ng.js', 'serve', '--host', host, '--port', appPort, ...defineArguments(settings)]);
   console.log(`\nOpen http://${host}:${appPort}/ once the build below finishes (Ctrl+C stops everything).\n`);
 }
 

@@ -10,7 +10,7 @@ import { abreEnParaTi } from '../portada/contrato';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { PrecargaTrasInicio } from './precarga-tras-inicio';
-import { NoticiasService } from './services/noticias.service';
+import { PaginaAdelantada } from './feed/pagina-adelantada';
 import { PortadaService } from './services/portada.service';
 
 export const appConfig: ApplicationConfig = {
@@ -25,7 +25,7 @@ export const appConfig: ApplicationConfig = {
     // while the tab frame's and the screen's code load. The plain screen goes once the app's is drawn.
     provideAppInitializer(() => {
       const portada = inject(PortadaService);
-      if (abreEnParaTi(inject(Location).path().split('?')[0])) inject(NoticiasService).adelantarTopHeadlines(portada.tomarPrimeraPagina());
+      if (abreEnParaTi(inject(Location).path().split('?')[0])) inject(PaginaAdelantada).adelantar(portada.tomarPrimeraPagina());
       void portada.relevar(inject(Router), inject(ApplicationRef));
     }),
     // Angular's worker for the app's own files (ngsw-config.json), with a saved copy of each feed's first page.

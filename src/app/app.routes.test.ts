@@ -1,4 +1,4 @@
-import { PlatformLocation } from '@angular/common';
+import { Location, PlatformLocation } from '@angular/common';
 import { provideHttpClientTesting, HttpTestingController } from '@angular/common/http/testing';
 import { MockPlatformLocation } from '@angular/common/testing';
 import { TestBed } from '@angular/core/testing';
@@ -9,9 +9,10 @@ import { NEVER } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../environments/environment';
+import { OTRAS_PANTALLAS, abreEnParaTi, otraPantalla } from '../portada/contrato';
 import { appConfig } from './app.config';
 import { FAVORITOS_STORAGE } from './services/favoritos-storage';
-import { NoticiasService } from './services/noticias.service';
+import { NoticiasService } from './feed/noticias.service';
 import { pagina } from './testing/articulos';
 
 Element.prototype.scrollTo ??= () => undefined;
@@ -24,7 +25,7 @@ describe('routes', () => {
         ...appConfig.providers,
         {
           provide: NoticiasService,
-          useValue: { adelantarTopHeadlines: () => undefined, getTopHeadlines: () => NEVER, getTopHeadlinesCategoria: () => NEVER },
+          useValue: { getTopHeadlines: () => NEVER },
         },
       ],
     });
@@ -46,6 +47,24 @@ describe('routes', () => {
     await expect.poll(() => frame.querySelector(screen)).not.toBeNull();
     // The first case also pays for loading the lazy screens' code.
   }, 20_000);
+
+  // The page's first script and the gateway draw "Para ti" for an address, or another screen's frame, before the router runs.
+  it.each(['', '/', '/tabs', '/tabs/', '/tabs/tab1', '/tabs/tab1/', '/tabs/tab2', '/tabs/tab2/', '/tabs/tab3', '/tabs/tab3/', '/tabs/tab2/extra', '/tabs/tab4', '/nope'])(
+    'the first screen and the router agree on what "%s" shows',
+    async (path) => {
+      const harness = await RouterTestingHarness.create();
+      // As the app opens an address: its Location drops one trailing slash first.
+      await harness.navigateByUrl(Location.stripTrailingSlash(path));
+      const url = TestBed.inject(Router).url;
+      if (abreEnParaTi(path)) {
+        expect(url).toBe('/tabs/tab1');
+      } else {
+        expect(url).toBe(otraPantalla(path));
+        expect(TestBed.inject(Title).getTitle()).toBe(`${OTRAS_PANTALLAS[url].titulo} · Talmar's News`);
+      }
+    },
+    20_000,
+  );
 
   it.each(['/nope', '/tabs/tab9', '/tabs/tab1/extra'])('sends the unknown address "%s" to "Para ti"', async (path) => {
     const harness = await RouterTestingHarness.create('/tabs/tab2');

@@ -5,8 +5,8 @@ import type { IonicConfig } from '@ionic/core/components';
 
 /**
  * The app's Ionic set-up: what `provideIonicAngular()` sets up, less its modal and popover controllers,
- * which the app never opens. Measured against `provideIonicAngular()` (bench/README.md): 17 kB less initial
- * JavaScript (brotli), Lighthouse LCP 0.2 s and TBT 0.25 s lower.
+ * which the app never opens: less initial JavaScript, and the first screen drawn and ready sooner
+ * (bench/README.md has the figures).
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -4,8 +4,8 @@ import { Observable, from, switchMap } from 'rxjs';
 
 /**
  * The other screens' code, loaded in the background once the app is first stable after the router's first
- * navigation: "Para ti"'s first page in and its cards drawn. Fetched earlier, it competes with the first card:
- * Lighthouse LCP 0.2 s and TBT 0.2 s lower (bench/README.md).
+ * navigation: "Para ti"'s first page in and its cards drawn. Fetched earlier, it competes with the first card
+ * (bench/README.md has the figures).
  */
 @Injectable({ providedIn: 'root' })
 export class PrecargaTrasInicio implements PreloadingStrategy {

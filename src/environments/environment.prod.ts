@@ -1,4 +1,4 @@
-import { newsApi } from './news-api.generated';
+import { newsApi } from './news-api';
 
 export const environment = {
   production: true,

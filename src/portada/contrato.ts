@@ -45,9 +45,24 @@ declare global {
   }
 }
 
+/**
+ * The screens an address can open other than "Para ti", by path: their tab's name, which the plain screen
+ * shows as its title, and whether they show a feed. The router sends every other address to "Para ti".
+ */
+export const OTRAS_PANTALLAS: Readonly<Record<string, { readonly titulo: string; readonly feed: boolean }>> = {
+  '/tabs/tab2': { titulo: 'Encabezados', feed: true },
+  '/tabs/tab3': { titulo: 'Favoritos', feed: false },
+};
+
+/** The path of the other screen an address opens (one trailing slash allowed), or undefined for "Para ti". */
+export function otraPantalla(pathname: string): string | undefined {
+  const path = pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+  return Object.hasOwn(OTRAS_PANTALLAS, path) ? path : undefined;
+}
+
 /** Whether an address opens "Para ti": the app's start, its tab, and any address the router sends there. */
 export function abreEnParaTi(pathname: string): boolean {
-  return !/^\/tabs\/tab[23]\/?$/.test(pathname);
+  return otraPantalla(pathname) === undefined;
 }
 
 /** The note over a feed showing the saved copy of an earlier first page. */

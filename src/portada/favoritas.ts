@@ -2,12 +2,6 @@
 // screen reads the stored list itself. Free of the framework: the first script uses it too.
 import { type Article, decodeArticles } from '../app/services/article';
 
-/**
- * Where the web build keeps the favourites: Capacitor's Preferences on localStorage, its keys prefixed
- * "CapacitorStorage.". A native app keeps them where a page can't read them at once.
- */
-export const FAVORITOS_EN_LA_WEB = 'CapacitorStorage.favoritos';
-
 const direccion = (noticia: Article) => (typeof noticia.url === 'string' && noticia.url !== '' ? noticia.url : null);
 
 /**

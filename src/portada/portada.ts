@@ -5,10 +5,11 @@
 // page to the app (window.portada), which asks for it no more and takes the plain screen away once its own
 // cards are drawn beneath it. Kept small and free of the framework: it is inlined into every page.
 import { type Article, RegistroNoticias, decodeRespuesta } from '../app/services/article';
-import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE, consultaTopHeadlines } from '../app/services/headlines-wire';
-import { newsApi } from '../environments/news-api.generated';
-import { NOTAS_GUARDADAS, type PrimeraPagina, type RespuestaPortada, abreEnParaTi } from './contrato';
-import { FAVORITOS_EN_LA_WEB, favoritasGuardadas } from './favoritas';
+import { FAVORITOS_EN_LA_WEB } from '../app/services/favoritos-claves';
+import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE, consultaTopHeadlines } from '../wire/headlines-wire';
+import { newsApi } from '../environments/news-api';
+import { NOTAS_GUARDADAS, OTRAS_PANTALLAS, type PrimeraPagina, type RespuestaPortada, abreEnParaTi, otraPantalla } from './contrato';
+import { favoritasGuardadas } from './favoritas';
 import { fechaDeNoticia } from './fecha';
 import { ID_DATOS, MARCA_GUARDADA, tarjetasHtml } from './tarjetas';
 
@@ -188,17 +189,18 @@ function empezar(): PrimeraPagina | undefined {
 
 /** On the other screens' addresses the plain screen is their frame: their title and tab, no feed. */
 function enmarcar(): void {
-  const [, pestana] = /^\/tabs\/(tab[23])\/?$/.exec(location.pathname) ?? [];
-  if (!pestana || !portada) return;
-  const titulo = document.getElementById('portada-titulo');
-  if (titulo) titulo.textContent = pestana === 'tab2' ? 'Encabezados' : 'Favoritos';
+  const pantalla = otraPantalla(location.pathname);
+  if (!pantalla || !portada) return;
+  const { titulo, feed } = OTRAS_PANTALLAS[pantalla];
+  const cabecera = document.getElementById('portada-titulo');
+  if (cabecera) cabecera.textContent = titulo;
   for (const enlace of portada.querySelectorAll<HTMLAnchorElement>('.portada-pestana')) {
-    const elegida = enlace.getAttribute('href') === `/tabs/${pestana}`;
+    const elegida = enlace.getAttribute('href') === pantalla;
     enlace.classList.toggle('tab-selected', elegida);
     if (elegida) enlace.setAttribute('aria-current', 'page');
     else enlace.removeAttribute('aria-current');
   }
-  if (pestana === 'tab3') cargando?.remove();
+  if (!feed) cargando?.remove();
 }
 
 enmarcar();

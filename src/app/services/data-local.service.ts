@@ -3,11 +3,10 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { buscadorDeFavoritas } from '../../portada/favoritas';
 import { Article, decodeArticles, mismaNoticia } from './article';
 import { AvisosService } from './avisos.service';
+import { FAVORITOS_APARTE_KEY, FAVORITOS_KEY } from './favoritos-claves';
 import { COPIA_APARTE, FAVORITOS_STORAGE } from './favoritos-storage';
 
-export const FAVORITOS_KEY = 'favoritos';
-/** Where a stored value that cannot be read is kept as it was, for recovery; then "-2", "-3"… */
-export const FAVORITOS_APARTE_KEY = 'favoritos-dañado';
+export { FAVORITOS_APARTE_KEY, FAVORITOS_KEY };
 /** Longer than a confirmation: it is a sentence to read, shown once. */
 const AVISO_APARTE_MS = 4000;
 /** A toast with a button stays long enough to reach it. */

@@ -1,6 +1,7 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
+import { WEB_PREFIX } from './favoritos-claves';
 import { IS_NATIVE_APP } from './share';
 
 /**
@@ -17,9 +18,6 @@ export interface FavoritosStorage {
    */
   onExternalChange?(key: string, listener: () => void): () => void;
 }
-
-/** The prefix Capacitor's Preferences gives its keys in localStorage. */
-const WEB_PREFIX = 'CapacitorStorage.';
 
 export const FAVORITOS_STORAGE = new InjectionToken<FavoritosStorage>('FavoritosStorage', {
   providedIn: 'root',

@@ -5,7 +5,7 @@ import { Observable, TimeoutError, filter, firstValueFrom } from 'rxjs';
 
 import type { Portada, PrimeraPagina, RespuestaPortada } from '../../portada/contrato';
 import { decodeRespuesta } from './article';
-import type { PaginaNoticias } from './noticias.service';
+import type { PaginaNoticias } from '../feed/noticias.service';
 
 /** The plain first screen the page's first script drew, when there is one. */
 export const PORTADA = new InjectionToken<Portada | undefined>('Portada', {

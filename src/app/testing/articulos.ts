@@ -1,5 +1,5 @@
 import type { Article } from '../services/article';
-import type { PaginaNoticias } from '../services/noticias.service';
+import type { PaginaNoticias } from '../feed/noticias.service';
 
 /** An article with a title and url made from `nombre`; `extra` overrides or adds members. */
 export function articulo(nombre: string | number, extra: Partial<Article> & Record<string, unknown> = {}): Article {

@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { PRIMERAS_TARJETAS } from '../../components/feed/feed.component';
+import { PRIMERAS_TARJETAS } from '../../feed/feed.component';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER } from '../../services/browser-opener';
-import { NoticiasService, type PaginaNoticias } from '../../services/noticias.service';
+import { NoticiasService, type PaginaNoticias } from '../../feed/noticias.service';
 import { pagina } from '../../testing/articulos';
-import { FuenteFalsa } from '../../testing/fuente-falsa';
+import { FuenteFalsa } from '../../feed/fuente-falsa';
 import { Tab1Page } from './tab1.page';
 
 describe('Tab1Page', () => {

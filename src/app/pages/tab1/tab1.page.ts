@@ -4,9 +4,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { Feed } from '../../components/feed/feed';
-import { FeedComponent } from '../../components/feed/feed.component';
-import { NoticiasService } from '../../services/noticias.service';
+import { Feed } from '../../feed/feed';
+import { FeedComponent } from '../../feed/feed.component';
 
 /** "Para ti": the general top headlines, page after page. */
 @Component({
@@ -14,15 +13,12 @@ import { NoticiasService } from '../../services/noticias.service';
   templateUrl: './tab1.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, FeedComponent],
+  providers: [Feed],
+  // The feed's loader raises its load-more event, which bubbles up here (typed as a plain Event on a host).
+  host: { '(ionInfinite)': 'loadData($any($event))' },
 })
 export class Tab1Page implements OnInit {
-  private readonly noticiasService = inject(NoticiasService);
-
-  protected readonly feed = new Feed({
-    siguiente: () => this.noticiasService.getTopHeadlines(),
-    reiniciar: () => this.noticiasService.reiniciarTopHeadlines(),
-  });
-  readonly noticias = this.feed.noticias;
+  protected readonly feed = inject(Feed);
 
   ngOnInit(): void {
     this.cargarNoticias();
@@ -33,8 +29,9 @@ export class Tab1Page implements OnInit {
     this.cargarNoticias(event);
   }
 
+  /** Without an event, the feed from its first page; with the loader's, its next page. */
   cargarNoticias(event?: InfiniteScrollCustomEvent): void {
-    if (event) this.feed.masNoticias(event);
+    if (event) this.feed.masNoticias(() => void event.target.complete());
     else this.feed.empezar();
   }
 }

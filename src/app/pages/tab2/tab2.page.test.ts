@@ -7,9 +7,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER } from '../../services/browser-opener';
-import { NoticiasService, type PaginaNoticias } from '../../services/noticias.service';
+import { NoticiasService, type PaginaNoticias } from '../../feed/noticias.service';
 import { pagina } from '../../testing/articulos';
-import { FuenteFalsa } from '../../testing/fuente-falsa';
+import { FuenteFalsa } from '../../feed/fuente-falsa';
 import { Tab2Page } from './tab2.page';
 
 const page = (categoria: string, from: number, count: number) => pagina(from, count, `${categoria} `);
@@ -117,6 +117,7 @@ describe('Tab2Page', () => {
     await choose('sports');
     await choose('business');
     expect(categorias()).toEqual(['business', 'business', 'sports', 'business']);
+    expect(fuente.paginas()).toEqual([1, 2, 1, 1]);
     expect(fuente.peticiones.slice(1, 3).map((r) => r.cancelada)).toEqual([true, true]);
     expect(staleLoad).toHaveBeenCalledOnce();
 

@@ -9,12 +9,11 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { Feed } from '../../components/feed/feed';
-import { FeedComponent } from '../../components/feed/feed.component';
-import { NoticiasService } from '../../services/noticias.service';
+import { CATEGORIAS } from '../../../wire/categorias';
+import { Feed } from '../../feed/feed';
+import { FeedComponent } from '../../feed/feed.component';
 
-/** The categories offered, in display order; each key is also the button's value and the query text. */
-export const CATEGORIAS = ['business', 'entertainment', 'general', 'health', 'science', 'sports', 'technology'] as const;
+export { CATEGORIAS };
 
 /** The category an address asks for: a key, or the first one when it names none or an unknown one. */
 export function categoriaPedida(valor: unknown): string {
@@ -40,9 +39,12 @@ export function categoriaPedida(valor: unknown): string {
     FeedComponent,
     TitleCasePipe,
   ],
+  providers: [Feed],
+  // The feed's loader raises its load-more event, which bubbles up here (typed as a plain Event on a host).
+  host: { '(ionInfinite)': 'loadData($any($event))' },
 })
 export class Tab2Page implements OnInit {
-  private readonly noticiasService = inject(NoticiasService);
+  protected readonly feed = inject(Feed);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
 
@@ -51,12 +53,6 @@ export class Tab2Page implements OnInit {
   readonly categorias: readonly string[] = CATEGORIAS;
   /** The selector's value: the category shown. */
   protected readonly segment = signal('');
-
-  protected readonly feed = new Feed({
-    siguiente: () => this.noticiasService.getTopHeadlinesCategoria(this.segment()),
-    reiniciar: () => this.noticiasService.reiniciarCategoria(),
-  });
-  readonly noticias = this.feed.noticias;
 
   constructor() {
     // The address changed under the screen (back or forward to another category): it shows that one.
@@ -97,10 +93,10 @@ export class Tab2Page implements OnInit {
    */
   cargarNoticias(categoria: string, event?: InfiniteScrollCustomEvent): void {
     if (event) {
-      this.feed.masNoticias(event);
+      this.feed.masNoticias(() => void event.target.complete());
       return;
     }
     this.segment.set(categoria);
-    this.feed.empezar();
+    this.feed.empezar({ category: categoria });
   }
 }

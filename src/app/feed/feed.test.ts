@@ -1,17 +1,19 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { signal } from '@angular/core';
+import { EnvironmentInjector, Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { Subject, TimeoutError, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MalformedAnswerError } from '../../services/article';
-import { AvisosService } from '../../services/avisos.service';
-import type { PaginaNoticias } from '../../services/noticias.service';
-import { ConexionService } from '../../services/conexion.service';
-import { articulo, pagina } from '../../testing/articulos';
-import { FuenteFalsa } from '../../testing/fuente-falsa';
-import { Feed, MAX_RETRY_AFTER_MS, esperaPedida, esperaTrasFallo } from './feed';
+import { MalformedAnswerError } from '../services/article';
+import { AvisosService } from '../services/avisos.service';
+import { ConexionService } from '../services/conexion.service';
+import { articulo, pagina } from '../testing/articulos';
+import { Feed } from './feed';
+import { FuenteFalsa } from './fuente-falsa';
+import { NoticiasService, type PaginaNoticias } from './noticias.service';
+import { PaginaAdelantada } from './pagina-adelantada';
+import { MAX_RETRY_AFTER_MS } from '../../wire/retry-after';
+import { esperaPedida, esperaTrasFallo } from './reintentos';
 
 const httpError = (status: number, headers: Record<string, string> = {}) =>
   new HttpErrorResponse({ status, headers: new HttpHeaders(headers), url: 'https://svc.test/v2/top-headlines' });
@@ -33,6 +35,8 @@ describe('Feed', () => {
       providers: [
         { provide: AvisosService, useValue: { mostrarFallo, mostrar: vi.fn() } },
         { provide: ConexionService, useValue: { enLinea } },
+        { provide: NoticiasService, useValue: fuente.servicio },
+        Feed,
       ],
     });
   });
@@ -41,18 +45,18 @@ describe('Feed', () => {
 
   /** A feed that has shown its first page of `count` articles. */
   function setup(count = 20) {
-    const feed = TestBed.runInInjectionContext(() => new Feed(fuente));
+    const feed = TestBed.inject(Feed);
     TestBed.tick();
     feed.empezar();
     if (count >= 0) fuente.peticiones[0].responder(pagina(1, count));
     const loader = () => {
       const complete = vi.fn(() => Promise.resolve());
-      feed.masNoticias({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+      feed.masNoticias(complete);
       return complete;
     };
     const refresher = () => {
       const complete = vi.fn(() => Promise.resolve());
-      feed.refrescar({ target: { complete } } as unknown as RefresherCustomEvent);
+      feed.refrescar(complete);
       return complete;
     };
     const last = () => fuente.peticiones.at(-1)!;
@@ -69,6 +73,45 @@ describe('Feed', () => {
     expect(titles()[20]).toBe('Titular 21');
     expect(complete).toHaveBeenCalledOnce();
     expect(feed.anuncio()).toBe('Se agregaron 20 noticias');
+  });
+
+  it('asks for the page after the last one shown, of its own category; a failed or dropped page is asked again', () => {
+    const { feed, loader, last } = setup(-1);
+    feed.empezar({ category: 'sports' });
+    last().responder(pagina(1, 20));
+    loader();
+    last().responder(pagina(21, 20));
+    loader();
+    last().fallar(httpError(400));
+    feed.reintentar();
+    last().responder(pagina(41, 20));
+    loader();
+    expect(fuente.peticiones.map(({ categoria, pagina }) => [categoria, pagina])).toEqual([
+      [undefined, 1],
+      ...[1, 2, 3, 3, 4].map((n) => ['sports', n]),
+    ]);
+    // Another category, or the same one again, starts from its first page.
+    feed.empezar({ category: 'health' });
+    feed.empezar({ category: 'sports' });
+    expect(fuente.peticiones.slice(-3).map((p) => [p.categoria, p.pagina, p.cancelada])).toEqual([
+      ['sports', 4, true],
+      ['health', 1, true],
+      ['sports', 1, false],
+    ]);
+  });
+
+  it("each screen's feed keeps its own place", () => {
+    const { feed, loader } = setup();
+    const otra = Injector.create({ providers: [Feed], parent: TestBed.inject(EnvironmentInjector) }).get(Feed);
+    otra.empezar({ category: 'health' });
+    loader();
+    expect(fuente.peticiones.map(({ categoria, pagina }) => [categoria, pagina])).toEqual([
+      [undefined, 1],
+      ['health', 1],
+      [undefined, 2],
+    ]);
+    expect(feed.noticias()).toHaveLength(20);
+    expect(otra.noticias()).toEqual([]);
   });
 
   it('after a failed page the loader stops; only "Reintentar" asks again, for the same place in the list', () => {
@@ -214,7 +257,7 @@ describe('Feed', () => {
     expect(feed.problema()).toEqual({ tipo: 'vacio' });
     expect(feed.agotado()).toBe(false);
     feed.reintentar();
-    expect(fuente.reinicios).toBe(1);
+    expect(fuente.paginas()).toEqual([1, 1]);
     last().responder(pagina(1, 20));
     expect(titles()).toHaveLength(20);
     expect(feed.problema()).toBeNull();
@@ -254,7 +297,7 @@ describe('Feed', () => {
     expect(feed.agotado()).toBe(true);
 
     let done = refresher();
-    expect(fuente.reinicios).toBe(1);
+    expect(fuente.paginas()).toEqual([1, 2, 1]);
     last().responder(pagina(100, 20));
     expect(done).toHaveBeenCalledOnce();
     expect(titles()).toHaveLength(20);
@@ -270,7 +313,8 @@ describe('Feed', () => {
   });
 
   it('takes an answer that comes at once, as a saved copy can', () => {
-    const feed = TestBed.runInInjectionContext(() => new Feed({ siguiente: () => of(pagina(1, 3)), reiniciar: () => undefined }));
+    TestBed.overrideProvider(NoticiasService, { useValue: { getTopHeadlines: () => of(pagina(1, 3)) } });
+    const feed = TestBed.inject(Feed);
     feed.empezar();
     expect(feed.noticias()).toHaveLength(3);
     expect(feed.pendiente()).toBe(false);
@@ -296,7 +340,7 @@ describe('Feed', () => {
 
     enLinea.set(true);
     TestBed.tick();
-    expect(fuente.reinicios).toBe(1);
+    expect(fuente.paginas()).toEqual([1, 1]);
     last().responder(pagina(200, 20));
     expect(feed.guardadas()).toBe(false);
     expect(titles()[0]).toBe('Titular 200');
@@ -308,15 +352,15 @@ describe('Feed', () => {
     vi.advanceTimersByTime(1999);
     expect(fuente.peticiones).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(fuente.reinicios).toBe(1);
+    expect(fuente.paginas()).toEqual([1, 1]);
     // Still the saved copy: the next try waits longer, and loading the next page meanwhile doesn't cancel it.
     last().responder(pagina(1, 20, '', true));
-    feed.masNoticias({ target: { complete: () => Promise.resolve() } } as unknown as InfiniteScrollCustomEvent);
+    feed.masNoticias();
     last().responder(pagina(21, 20));
     vi.advanceTimersByTime(3999);
     expect(fuente.peticiones).toHaveLength(3);
     vi.advanceTimersByTime(1);
-    expect(fuente.reinicios).toBe(2);
+    expect(fuente.paginas()).toEqual([1, 1, 2, 1]);
     last().responder(pagina(300, 20));
     expect(feed.guardadas()).toBe(false);
     expect(titles()[0]).toBe('Titular 300');
@@ -325,25 +369,27 @@ describe('Feed', () => {
   it.each([
     ['at the top of the list, take their place at once', true],
     ['further down, wait behind "Nuevas noticias" and take their place when asked', false],
-  ])('fresh headlines after a saved page the reader is reading %s', (_name, arriba) => {
+  ])('fresh headlines after a saved page the reader is reading %s', async (_name, arriba) => {
     // One request that brings the saved page, then the fresh one: the first screen's page 1.
     const primera = new Subject<PaginaNoticias>();
-    let reinicios = 0;
-    const feed = TestBed.runInInjectionContext(() => new Feed({ siguiente: () => primera, reiniciar: () => void reinicios++ }));
+    TestBed.inject(PaginaAdelantada).adelantar(primera);
+    const feed = TestBed.inject(Feed);
     TestBed.tick();
     feed.observarPosicion(() => arriba);
     feed.empezar();
     primera.next(pagina(1, 20, '', true));
+    await Promise.resolve();
     expect(feed.guardadas()).toBe(true);
     primera.next(pagina(200, 20));
     primera.complete();
+    await Promise.resolve();
     const titles = () => feed.noticias().map((n) => n.title);
     if (!arriba) {
       expect(titles()[0]).toBe('Titular 1');
       expect(feed.nuevas()).not.toBeNull();
       // The saved page's own try for fresh headlines has nothing left to do.
       vi.advanceTimersByTime(60_000);
-      expect(reinicios).toBe(0);
+      expect(fuente.peticiones).toHaveLength(0);
       feed.verNuevas();
     }
     expect(feed.nuevas()).toBeNull();

@@ -1,10 +1,11 @@
 import { Observable, Subject, finalize } from 'rxjs';
 
-import type { PaginaNoticias } from '../services/noticias.service';
+import type { ConsultaNoticias, PaginaNoticias } from './noticias.service';
 
 /** A request the fake made: what it was asked for, and how to answer it. */
 export interface PeticionFalsa {
   readonly categoria?: string;
+  readonly pagina: number;
   /** True once the caller has unsubscribed before any answer. */
   cancelada: boolean;
   responder(pagina: PaginaNoticias): void;
@@ -12,29 +13,27 @@ export interface PeticionFalsa {
 }
 
 /**
- * A stand-in for the feed client: every call is one request, recorded in order and answered by the test.
- * Use it as `{ provide: NoticiasService, useValue: fuente.servicio }`.
+ * A stand-in for the headlines client: every call is one request, recorded in order and answered by the
+ * test. Use it as `{ provide: NoticiasService, useValue: fuente.servicio }`.
  */
 export class FuenteFalsa {
   readonly peticiones: PeticionFalsa[] = [];
-  reinicios = 0;
 
   readonly servicio = {
-    getTopHeadlines: () => this.pedir(),
-    getTopHeadlinesCategoria: (categoria: string) => this.pedir(categoria),
-    reiniciarTopHeadlines: () => void this.reinicios++,
-    reiniciarCategoria: () => void this.reinicios++,
+    getTopHeadlines: (consulta: ConsultaNoticias) => this.pedir(consulta),
   };
 
-  /** Also usable directly as a feed's source. */
-  readonly siguiente = () => this.pedir();
-  readonly reiniciar = () => void this.reinicios++;
+  /** The page numbers asked for, in order. */
+  paginas(): number[] {
+    return this.peticiones.map((peticion) => peticion.pagina);
+  }
 
-  private pedir(categoria?: string): Observable<PaginaNoticias> {
+  private pedir({ category, page }: ConsultaNoticias): Observable<PaginaNoticias> {
     const answer = new Subject<PaginaNoticias>();
     let respondida = false;
     const peticion: PeticionFalsa = {
-      categoria,
+      categoria: category,
+      pagina: page,
       cancelada: false,
       responder: (pagina) => {
         respondida = true;

@@ -10,10 +10,9 @@ import {
   inject,
   input,
   linkedSignal,
-  output,
   viewChild,
 } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -22,11 +21,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { NOTAS_GUARDADAS } from '../../../portada/contrato';
-import type { Article } from '../../services/article';
-import { PortadaService } from '../../services/portada.service';
-import { ComponentsModule } from '../components.module';
-import { NombreSpinnerDirective } from '../nombre-spinner/nombre-spinner.directive';
+import { NOTAS_GUARDADAS } from '../../portada/contrato';
+import { ComponentsModule } from '../components/components.module';
+import { NombreSpinnerDirective } from '../components/nombre-spinner/nombre-spinner.directive';
+import type { Article } from '../services/article';
+import { PortadaService } from '../services/portada.service';
 import { Feed, TEXTOS } from './feed';
 
 /** Ionic keeps a new card hidden until it has drawn it, and a hidden element can't take focus: try a few frames. */
@@ -56,7 +55,8 @@ interface Panel {
 
 /**
  * A feed screen's content: pull to refresh, the saved-headlines note, the list, the state panel, the
- * announcements and the infinite loader, whose load-more events go to the screen.
+ * announcements and the infinite loader. Its load-more event bubbles up to the screen, whose `loadData`
+ * hands it to the feed.
  */
 @Component({
   selector: 'app-feed',
@@ -77,8 +77,6 @@ interface Panel {
 })
 export class FeedComponent {
   readonly feed = input.required<Feed>();
-  /** The loader's load-more event, for the screen to hand to its feed. */
-  readonly cargarMas = output<InfiniteScrollCustomEvent>();
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly portada = inject(PortadaService);
@@ -171,6 +169,10 @@ export class FeedComponent {
         { injector },
       );
     });
+  }
+
+  protected refrescar(event: RefresherCustomEvent): void {
+    this.feed().refrescar(() => void event.target.complete());
   }
 
   protected verNuevas(): void {

@@ -1,20 +1,15 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { Observable, Subscription, TimeoutError, finalize } from 'rxjs';
+import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { type Observable, Subscription, finalize } from 'rxjs';
 
-import { Article, RegistroNoticias } from '../../services/article';
-import { AvisosService } from '../../services/avisos.service';
-import { ConexionService } from '../../services/conexion.service';
-import type { PaginaNoticias } from '../../services/noticias.service';
+import { Article, RegistroNoticias } from '../services/article';
+import { AvisosService } from '../services/avisos.service';
+import { ConexionService } from '../services/conexion.service';
+import { type ConsultaNoticias, NoticiasService, type PaginaNoticias } from './noticias.service';
+import { PaginaAdelantada } from './pagina-adelantada';
+import { esTransitorio, esperaPedida, esperaTrasFallo } from './reintentos';
 
-/** Where a feed's pages come from: the feed client's general or category paging. */
-export interface FuenteNoticias {
-  /** One request for the next page. */
-  siguiente(): Observable<PaginaNoticias>;
-  /** The next request asks for page 1 again. */
-  reiniciar(): void;
-}
+/** Which feed: the general one, or a category's. */
+export type Tema = Omit<ConsultaNoticias, 'page'>;
 
 export type Problema =
   /** The last request failed; `reintentoEn` is when the service allows the next one. */
@@ -30,39 +25,34 @@ export const TEXTOS = {
   agotado: 'No hay más noticias',
 } as const;
 
-/** Automatic retries after a failure wait 2 s, 4 s, 8 s … and at most this long. */
-export const MAX_ESPERA_MS = 60_000;
-/** A Retry-After longer than this is taken as this: a feed must never be stuck for hours. */
-export const MAX_RETRY_AFTER_MS = 15 * 60_000;
-
-export function esperaTrasFallo(intento: number): number {
-  return Math.min(MAX_ESPERA_MS, 2000 * 2 ** intento);
-}
-
-/** How long the service asked us to wait, from a 429 or 503 answer's Retry-After (seconds or a date). */
-export function esperaPedida(error: unknown, ahora: number): number | undefined {
-  if (!(error instanceof HttpErrorResponse) || (error.status !== 429 && error.status !== 503)) return undefined;
-  const valor = error.headers?.get('Retry-After')?.trim();
-  if (!valor) return undefined;
-  const ms = /^\d+$/.test(valor) ? Number(valor) * 1000 : Date.parse(valor) - ahora;
-  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), MAX_RETRY_AFTER_MS) : undefined;
-}
-
-/** Failures that may pass by themselves: the network, a time-out, an overloaded or briefly failing service. */
-export function esTransitorio(error: unknown): boolean {
-  if (error instanceof TimeoutError) return true;
-  if (!(error instanceof HttpErrorResponse)) return false;
-  return error.status === 0 || error.status === 408 || error.status === 429 || error.status >= 500;
+/** How a request is made: whether its page replaces the list, and what its outcome tells the reader. */
+interface Pedido {
+  /** Page 1, replacing the list when it arrives; otherwise the page after the last one shown. */
+  readonly reemplazar: boolean;
+  /** A failure shows a toast (not for the feed's own retries). */
+  readonly avisar: boolean;
+  /** Focus goes to the first card it brings ("Reintentar"). */
+  readonly enfocar?: boolean;
+  /** Called once the request is over, whatever its outcome: the loader's event is finished. */
+  readonly terminar?: () => void;
 }
 
 /**
  * One endless feed of headlines, as "Para ti" and "Encabezados" show it: one request at a time, a failed
  * page asked again (never skipped), no request while offline, the service's own pace after a failure,
- * pull to refresh, and no article twice. Create it in a component's injection context.
+ * pull to refresh, and no article twice. It owns which page comes next and what is shown; each screen
+ * provides its own.
  */
+@Injectable()
 export class Feed {
+  private readonly noticiasService = inject(NoticiasService);
+  private readonly adelantada = inject(PaginaAdelantada);
   private readonly avisos = inject(AvisosService);
   private readonly conexion = inject(ConexionService);
+
+  private tema: Tema = {};
+  /** The last page shown: the next one asked for is the one after it. */
+  private pagina = 0;
 
   private readonly lista = signal<readonly Article[]>([]);
   readonly noticias = this.lista.asReadonly();
@@ -101,16 +91,18 @@ export class Feed {
   private refresco?: ReturnType<typeof setTimeout>;
   private reloj?: ReturnType<typeof setInterval>;
 
-  constructor(private readonly fuente: FuenteNoticias) {
+  constructor() {
     inject(DestroyRef).onDestroy(() => this.cancelar());
     effect(() => {
       if (this.conexion.enLinea()) untracked(() => this.alVolverLaConexion());
     });
   }
 
-  /** Empties the list and asks for the first page (the counter goes on; a category change restarts it). */
-  empezar(): void {
+  /** Empties the list and shows `tema` from its first page, dropping whatever was still on its way. */
+  empezar(tema: Tema = {}): void {
     this.cancelar();
+    this.tema = tema;
+    this.pagina = 0;
     this.lista.set([]);
     this.registro.vaciar();
     this.problema.set(null);
@@ -118,7 +110,7 @@ export class Feed {
     this.guardadas.set(false);
     this.nuevas.set(null);
     this.intentos = 0;
-    this.pedir(true, true);
+    this.pedir({ reemplazar: true, avisar: true });
   }
 
   /** For the view: how to tell whether the reader is at the top of the list. */
@@ -131,12 +123,11 @@ export class Feed {
     const nuevas = this.nuevas();
     if (!nuevas) return;
     this.nuevas.set(null);
-    this.recibir(nuevas, true, false);
+    this.recibir(nuevas, { reemplazar: true });
   }
 
-  /** The loader's load-more event: the next page, unless something says not now. */
-  masNoticias(event: InfiniteScrollCustomEvent): void {
-    const terminar = () => void event.target.complete();
+  /** The loader's load-more: the next page, unless something says not now. `terminar` is called once it is over. */
+  masNoticias(terminar: () => void = () => undefined): void {
     if (this.pendiente() || this.problema() || this.agotado()) {
       terminar();
       return;
@@ -147,7 +138,7 @@ export class Feed {
       this.avisar(TEXTOS.sinConexion);
       return;
     }
-    this.pedir(false, true, terminar);
+    this.pedir({ reemplazar: false, avisar: true, terminar });
   }
 
   /** The "Reintentar" button: once per tap, never before the service's Retry-After has passed. */
@@ -159,14 +150,12 @@ export class Feed {
       this.avisar(TEXTOS.sinConexion);
       return;
     }
-    // An empty first page used up its number: asking again means page 1 again.
-    if (problema.tipo === 'vacio') this.fuente.reiniciar();
-    this.pedir(problema.tipo === 'vacio' || problema.reemplazar, true, undefined, true);
+    // After an empty first page, asking again means page 1 again.
+    this.pedir({ reemplazar: problema.tipo === 'vacio' || problema.reemplazar, avisar: true, enfocar: true });
   }
 
   /** Pull to refresh: page 1 again, replacing the list when it arrives; a failure keeps the list. */
-  refrescar(event: RefresherCustomEvent): void {
-    const terminar = () => void event.target.complete();
+  refrescar(terminar: () => void = () => undefined): void {
     if (!this.conexion.enLinea()) {
       terminar();
       this.avisar(TEXTOS.sinConexion);
@@ -177,15 +166,19 @@ export class Feed {
 
   private recargar(avisar: boolean, terminar?: () => void): void {
     this.cancelar();
-    this.fuente.reiniciar();
-    this.pedir(true, avisar, terminar);
+    this.pedir({ reemplazar: true, avisar, terminar });
   }
 
-  private pedir(reemplazar: boolean, avisar: boolean, terminar?: () => void, enfocar = false): void {
+  /** Page 1 of "Para ti" is the one asked for at start-up when there is one; any other page, a request. */
+  private pedirPagina(page: number): Observable<PaginaNoticias> {
+    const adelantada = page === 1 && this.tema.category === undefined ? this.adelantada.tomar() : undefined;
+    return adelantada ?? this.noticiasService.getTopHeadlines({ ...this.tema, page });
+  }
+
+  private pedir({ reemplazar, avisar, enfocar = false, terminar }: Pedido): void {
     this.pararTemporizadores();
     let enCurso: Subscription | undefined;
-    const subscription = this.fuente
-      .siguiente()
+    const subscription = this.pedirPagina(reemplazar ? 1 : this.pagina + 1)
       .pipe(
         finalize(() => {
           if (enCurso && this.peticion() === enCurso) this.peticion.set(null);
@@ -193,14 +186,14 @@ export class Feed {
         }),
       )
       .subscribe({
-        next: (pagina) => (this.debeEsperar(pagina, reemplazar) ? this.nuevas.set(pagina) : this.recibir(pagina, reemplazar, enfocar)),
+        next: (pagina) => (this.debeEsperar(pagina, reemplazar) ? this.nuevas.set(pagina) : this.recibir(pagina, { reemplazar, enfocar })),
         error: (error: unknown) => this.fallar(error, reemplazar, avisar),
       });
     // An answer that came at once has closed the subscription already.
     if (!subscription.closed) this.peticion.set((enCurso = subscription));
   }
 
-  /** Drops the request in flight; its page number is given back and its loader event finished. */
+  /** Drops the request in flight, finishing its loader event. */
   private cancelar(): void {
     const actual = this.peticion();
     this.peticion.set(null);
@@ -214,7 +207,9 @@ export class Feed {
     return reemplazar && !pagina.guardada && this.guardadas() && this.lista().length > 0 && !this.enCabeza();
   }
 
-  private recibir({ articles, guardada }: PaginaNoticias, reemplazar: boolean, enfocar: boolean): void {
+  private recibir({ articles, guardada }: PaginaNoticias, { reemplazar, enfocar = false }: Pick<Pedido, 'reemplazar' | 'enfocar'>): void {
+    // An empty page counts as shown: after it, a refresh or "Reintentar" starts again from page 1.
+    this.pagina = reemplazar ? 1 : this.pagina + 1;
     this.nuevas.set(null);
     this.problema.set(null);
     if (!guardada) this.intentos = 0;
@@ -271,7 +266,7 @@ export class Feed {
       this.ahora.set(Date.now());
       const problema = this.problema();
       if (problema?.tipo !== 'fallo' || this.pendiente()) return;
-      if (this.conexion.enLinea()) this.pedir(problema.reemplazar, false);
+      if (this.conexion.enLinea()) this.pedir({ reemplazar: problema.reemplazar, avisar: false });
       else this.problema.set({ tipo: 'sinConexion', reemplazar: problema.reemplazar });
     }, ms);
   }
@@ -296,7 +291,7 @@ export class Feed {
     }
     if (problema.tipo === 'vacio' || this.segundosDeEspera() > 0) return;
     if (this.guardadas()) this.recargar(false);
-    else this.pedir(problema.reemplazar, false);
+    else this.pedir({ reemplazar: problema.reemplazar, avisar: false });
   }
 
   private avisar(texto: string): void {

@@ -1,12 +1,15 @@
-// Facts of the headlines service's wire that the app and the page's first script share. No imports, so the
-// first script stays small.
+// Facts of the headlines service's wire that the app, the page's first script and the app's service worker
+// share. No imports, so the first script stays small.
 
 /** The service is outside our control: a request that never answers must not spin forever. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
+/** The path of the service's one question, after the base URL; the app's service worker knows its first pages by it. */
+export const TOP_HEADLINES_PATH = '/top-headlines';
+
 /** Path and query of a page, after the base URL: /top-headlines?country=us[&category=KEY]&page=N. */
 export function consultaTopHeadlines(page: number, category?: string): string {
-  return `/top-headlines?country=us${category === undefined ? '' : `&category=${category}`}&page=${page}`;
+  return `${TOP_HEADLINES_PATH}?country=us${category === undefined ? '' : `&category=${category}`}&page=${page}`;
 }
 
 /**
