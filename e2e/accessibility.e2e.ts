@@ -2,11 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
-import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, press, scrollToEnd, startWithStored, test } from './fixtures';
+import { expect, press, scrollToEnd, servicePage, startWithStored, test } from './fixtures';
 
-const service = `http://127.0.0.1:${headlinesPort()}/v2`;
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
 /**
@@ -45,11 +43,7 @@ async function violations(page: Page): Promise<string[]> {
 
 /** The first `count` articles of the feed, as "favoritos" stores them. */
 async function favourites(request: APIRequestContext, count: number): Promise<string> {
-  const answer = await request.get(`${service}/top-headlines?country=us&page=1`, {
-    headers: { 'X-Api-key': DEFAULT_API_KEY },
-  });
-  const { articles } = (await answer.json()) as { articles: unknown[] };
-  return JSON.stringify(articles.slice(0, count));
+  return JSON.stringify((await servicePage(request, 1)).slice(0, count));
 }
 
 const cards = (page: Page, screen: string) => page.locator(`${screen} app-noticia`);
