@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -6,6 +7,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { TAB_BAR_ID } from './avisos.service';
+import { CapasService } from './capas.service';
 import { ActualizacionService, MENSAJE_ACTUALIZACION, RELOAD_APP } from './actualizacion.service';
 
 const version = (hash: string) => ({ hash });
@@ -57,8 +59,7 @@ describe('ActualizacionService', () => {
     expect(reload).not.toHaveBeenCalled();
     (update.handler as () => void)();
     expect(update.text).toBe('Actualizar');
-    // Once the toast's history entry is gone: a step back during the load would cancel it.
-    await expect.poll(() => reload.mock.calls.length).toBe(1);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('shows one offer at a time, and offers again once it was closed', async () => {
@@ -73,6 +74,24 @@ describe('ActualizacionService', () => {
     await settle();
     versionUpdates.next(READY);
     await expect.poll(() => toasts.length).toBe(2);
+  });
+
+  it("reloads once the open toast's or sheet's history entry is gone, not before", async () => {
+    let gone!: () => void;
+    const antesDeSalir = vi.fn(() => new Promise<void>((done) => (gone = done)));
+    const reload = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CapasService, useValue: { antesDeSalir } },
+        { provide: DOCUMENT, useValue: { location: { reload } } },
+      ],
+    });
+    TestBed.inject(RELOAD_APP)();
+    await settle();
+    expect([antesDeSalir.mock.calls.length, reload.mock.calls.length]).toEqual([1, 0]);
+    gone();
+    await settle();
+    expect(reload).toHaveBeenCalledOnce();
   });
 
   it('does nothing while the service worker is off', async () => {

@@ -9,12 +9,16 @@ import { CapasService } from './capas.service';
 
 export const MENSAJE_ACTUALIZACION = 'Hay una versión nueva de la aplicación.';
 
-/** Loads the page again, which starts the version the service worker has ready. */
+/**
+ * Loads the page again, which starts the version the service worker has ready. The history entry of an open
+ * toast or sheet goes first: its step back, taken while the page loads again, would cancel the load.
+ */
 export const RELOAD_APP = new InjectionToken<() => void>('RELOAD_APP', {
   providedIn: 'root',
   factory: () => {
     const location = inject(DOCUMENT).location;
-    return () => location.reload();
+    const capas = inject(CapasService);
+    return () => void capas.antesDeSalir().then(() => location.reload());
   },
 });
 
@@ -27,7 +31,6 @@ export class ActualizacionService {
   private readonly updates = inject(SwUpdate);
   private readonly avisos = inject(AvisosService);
   private readonly reload = inject(RELOAD_APP);
-  private readonly capas = inject(CapasService);
   private offering = false;
 
   vigilar(): void {
@@ -45,7 +48,7 @@ export class ActualizacionService {
       const toast = await this.avisos.presentarToast({
         message: MENSAJE_ACTUALIZACION,
         buttons: [
-          { text: 'Actualizar', handler: () => void this.capas.antesDeSalir().then(() => this.reload()) },
+          { text: 'Actualizar', handler: () => this.reload() },
           { icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Cerrar' } },
         ],
       });

@@ -76,10 +76,7 @@ export class CapasService {
     void cerrada.finally(() => this.quitar(capa));
   }
 
-  /**
-   * Before the page is left (a reload): our entry goes first, whatever is still open, since a step back
-   * taken while the page loads again would cancel the load.
-   */
+  /** Before the page is left (a reload): our entry goes now, whatever is still open; resolves once it has. */
   async antesDeSalir(): Promise<void> {
     this.abiertas.set([]);
     this.ajustar();
