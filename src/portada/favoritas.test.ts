@@ -9,8 +9,10 @@ describe('buscadorDeFavoritas', () => {
   it.each([
     ['the same address', articulo('a', { title: 'Otro titular' }), true],
     ['the same title at another address', articulo('x', { title: 'Titular a' }), false],
-    ['the title of a favourite without address', articulo('y', { title: 'Sin dirección' }), true],
-    ['no address, and the title of a favourite with one', articulo('z', { url: null, title: 'Titular a' }), true],
+    // As the store tells them apart: a record with an address and one without are never the same.
+    ['the title of a favourite without address', articulo('y', { title: 'Sin dirección' }), false],
+    ['no address, and the title of a favourite with one', articulo('z', { url: null, title: 'Titular a' }), false],
+    ['no address, and the title of a favourite without one', articulo('w', { url: null, title: 'Sin dirección' }), true],
     ['nothing in common', articulo('c'), false],
   ])('an article with %s: %s', (_name, noticia, esperado) => {
     expect(buscadorDeFavoritas(guardadas)(noticia)).toBe(esperado);

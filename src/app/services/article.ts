@@ -77,13 +77,19 @@ export class RegistroNoticias {
   /** The articles not seen before, in order; they count as seen from now on. */
   nuevas(articles: readonly Article[]): Article[] {
     return articles.filter((article) => {
-      const url = direccion(article);
-      const vistos: Set<unknown> = url === null ? this.titulosSinUrl : this.urls;
-      const clave = url ?? article.title ?? null;
-      if (vistos.has(clave)) return false;
-      vistos.add(clave);
+      if (this.tiene(article)) return false;
+      this.conjunto(article).add(direccion(article) ?? article.title ?? null);
       return true;
     });
+  }
+
+  /** Whether an article is one seen, by the rule of `mismaNoticia`. */
+  tiene(article: Article): boolean {
+    return this.conjunto(article).has(direccion(article) ?? article.title ?? null);
+  }
+
+  private conjunto(article: Article): Set<unknown> {
+    return direccion(article) === null ? this.titulosSinUrl : this.urls;
   }
 
   vaciar(): void {
