@@ -8,7 +8,6 @@ import {
   computed,
   effect,
   inject,
-  input,
   linkedSignal,
   viewChild,
 } from '@angular/core';
@@ -76,7 +75,8 @@ interface Panel {
   ],
 })
 export class FeedComponent {
-  readonly feed = input.required<Feed>();
+  /** The screen's own feed (each feed screen provides one). */
+  protected readonly feed = inject(Feed);
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly portada = inject(PortadaService);
@@ -91,37 +91,32 @@ export class FeedComponent {
    * whole rows each time, where a row holds several. What comes to a list already drawn shows at once.
    */
   private readonly dibujadas = linkedSignal<readonly Article[], number>({
-    source: () => this.feed().noticias(),
+    source: () => this.feed.noticias(),
     computation: (lista, anterior) =>
       anterior?.source.length ? lista.length : Math.min(lista.length, enFilasEnteras(PRIMERAS_TARJETAS, this.host.nativeElement)),
   });
   protected readonly visibles = computed(() => {
-    const lista = this.feed().noticias();
+    const lista = this.feed.noticias();
     return lista.length > this.dibujadas() ? lista.slice(0, this.dibujadas()) : lista;
   });
   /** The loader wakes once every card is drawn: before that it would stand inside the first screen and jump down. */
-  protected readonly cargaMasActiva = computed(() => this.feed().cargaMasActiva() && this.visibles().length === this.feed().noticias().length);
+  protected readonly cargaMasActiva = computed(() => this.feed.cargaMasActiva() && this.visibles().length === this.feed.noticias().length);
 
   /** The first page on its way, with nothing shown yet. */
-  protected readonly cargando = computed(() => {
-    const feed = this.feed();
-    return feed.pendiente() && !feed.problema() && feed.noticias().length === 0;
-  });
+  protected readonly cargando = computed(() => this.feed.pendiente() && !this.feed.problema() && this.feed.noticias().length === 0);
 
   protected readonly panel = computed((): Panel | null => {
-    const feed = this.feed();
-    const problema = feed.problema();
+    const problema = this.feed.problema();
     if (problema?.tipo === 'fallo') return { mensaje: `${TEXTOS.fallo}.`, reintentar: true };
     if (problema?.tipo === 'sinConexion') return { mensaje: `${TEXTOS.sinConexion}.`, reintentar: true };
     if (problema?.tipo === 'vacio') return { mensaje: `${TEXTOS.vacio}.`, reintentar: true };
-    if (feed.agotado()) return { mensaje: `${TEXTOS.agotado}.`, reintentar: false };
+    if (this.feed.agotado()) return { mensaje: `${TEXTOS.agotado}.`, reintentar: false };
     return null;
   });
 
   protected readonly etiquetaReintentar = computed(() => {
-    const feed = this.feed();
-    if (feed.pendiente()) return 'Cargando data...';
-    const segundos = feed.segundosDeEspera();
+    if (this.feed.pendiente()) return 'Cargando data...';
+    const segundos = this.feed.segundosDeEspera();
     return segundos > 0 ? `Reintentar en ${segundos} s` : 'Reintentar';
   });
 
@@ -131,18 +126,15 @@ export class FeedComponent {
     afterNextRender(() => void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller)));
     // The cards the plain first screen shows the reader drawn beneath it, or a panel in their place: it may go.
     const primeraPantalla = effect(() => {
-      const feed = this.feed();
-      const drawn = this.visibles().length >= Math.min(feed.noticias().length, this.portada.tarjetasALaVista());
-      if (drawn && (feed.noticias().length > 0 || !feed.pendiente() || feed.problema())) {
+      const drawn = this.visibles().length >= Math.min(this.feed.noticias().length, this.portada.tarjetasALaVista());
+      if (drawn && (this.feed.noticias().length > 0 || !this.feed.pendiente() || this.feed.problema())) {
         primeraPantalla.destroy();
         afterNextRender(() => this.portada.pantallaDibujada(), { injector });
       }
     });
-    effect(() =>
-      this.feed().observarPosicion(() => (this.portada.desplazamiento() ?? this.scroller?.scrollTop ?? 0) < 1),
-    );
+    this.feed.observarPosicion(() => (this.portada.desplazamiento() ?? this.scroller?.scrollTop ?? 0) < 1);
     effect((onCleanup) => {
-      if (this.visibles().length === this.feed().noticias().length) return;
+      if (this.visibles().length === this.feed.noticias().length) return;
       // In the next frame, once the cards drawn so far are on screen; the app isn't stable until all are.
       const hecho = pendingTasks.add();
       const frame = requestAnimationFrame(() => {
@@ -156,10 +148,9 @@ export class FeedComponent {
     });
     // After a successful "Reintentar" its button is gone: focus goes to the first card it brought.
     effect(() => {
-      const feed = this.feed();
-      const indice = feed.enfocar();
+      const indice = this.feed.enfocar();
       if (indice === null) return;
-      feed.enfocar.set(null);
+      this.feed.enfocar.set(null);
       afterNextRender(
         () => {
           const card = this.host.nativeElement.querySelectorAll('app-noticia')[indice];
@@ -172,11 +163,11 @@ export class FeedComponent {
   }
 
   protected refrescar(event: RefresherCustomEvent): void {
-    this.feed().refrescar(() => void event.target.complete());
+    this.feed.refrescar(() => void event.target.complete());
   }
 
   protected verNuevas(): void {
-    this.feed().verNuevas();
+    this.feed.verNuevas();
     void this.contenido().scrollToTop(0);
   }
 }
