@@ -9,7 +9,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { CATEGORIAS } from '../../../wire/categorias';
+import { CATEGORIAS, esCategoria } from '../../../wire/categorias';
 import { Feed } from '../../feed/feed';
 import { FeedComponent } from '../../feed/feed.component';
 
@@ -17,7 +17,7 @@ export { CATEGORIAS };
 
 /** The category an address asks for: a key, or the first one when it names none or an unknown one. */
 export function categoriaPedida(valor: unknown): string {
-  return (CATEGORIAS as readonly unknown[]).includes(valor) ? (valor as string) : CATEGORIAS[0];
+  return esCategoria(valor) ? valor : CATEGORIAS[0];
 }
 
 /**
@@ -73,7 +73,7 @@ export class Tab2Page implements OnInit {
 
   cambioCategoria(event: SegmentCustomEvent): void {
     const categoria = event.detail.value;
-    if (typeof categoria !== 'string' || !this.categorias.includes(categoria)) return;
+    if (!esCategoria(categoria)) return;
     this.cargarNoticias(categoria);
     this.escribirEnLaDireccion(categoria);
   }
