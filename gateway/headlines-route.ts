@@ -20,8 +20,6 @@ export interface HeadlinesRouteOptions {
   staleIfErrorMs: number;
 }
 
-const ASKED = ['country', 'category', 'page'];
-
 // Unknown parameters are refused, not removed (the gateway's Ajv runs with removeAdditional: false).
 const querystring = {
   type: 'object',
@@ -33,6 +31,9 @@ const querystring = {
     page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
   },
 } as const;
+
+/** The parameters the app sends, and the only ones the route takes. */
+export const ASKED = Object.keys(querystring.properties);
 
 interface Query {
   country: 'us';

@@ -7,7 +7,7 @@ import type { Socket } from 'node:net';
 
 import { appFiles } from './app-files';
 import { HeadlinesCache, ServiceError } from './headlines';
-import { headlinesRoute } from './headlines-route';
+import { ASKED, headlinesRoute } from './headlines-route';
 import { health } from './health';
 import { RedisState } from './shared';
 
@@ -45,7 +45,7 @@ export interface GatewayOptions {
   logStream?: { write(line: string): void };
 }
 
-const ANSWERED = new Set(['country', 'category', 'page']);
+const ANSWERED = new Set(ASKED);
 /** Answers a client may get compressed, so a shared cache must key them by Accept-Encoding. */
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
 const SECURITY_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
