@@ -1,7 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +9,7 @@ import { createHeadlinesServer } from '../headlines-service/server';
 import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
 import { MAX_PAGE } from './headlines';
 import { createGateway, type GatewayOptions } from './server';
-import { POLICY, listen, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from './testing';
+import { POLICY, get, listen, listeningGateway, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from './testing';
 
 const UPSTREAM_KEY = 'upstream-key-5f0c2a9e7b1d4c36';
 const CLIENT_KEY = 'public-client-key-0123';
@@ -463,22 +461,10 @@ describe('the app\'s files', () => {
   describe('over a socket, where paths arrive as sent', () => {
     let port = 0;
     beforeAll(async () => {
-      const app = await createGateway({ root, upstreamUrl: 'http://127.0.0.1:9/v2', upstreamKey: UPSTREAM_KEY, logStream: { write: () => {} } });
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      port = (app.server.address() as AddressInfo).port;
-      return () => app.close();
+      const gateway = await listeningGateway(root);
+      port = gateway.port;
+      return () => gateway.app.close();
     });
-
-    const get = (path: string) =>
-      new Promise<{ status: number; body: string }>((done, fail) => {
-        request({ host: '127.0.0.1', port, path }, (res) => {
-          let body = '';
-          res.setEncoding('utf8').on('data', (chunk) => (body += chunk));
-          res.on('end', () => done({ status: res.statusCode!, body }));
-        })
-          .on('error', fail)
-          .end();
-      });
 
     it.each([
       '/../secret.txt',
@@ -492,14 +478,16 @@ describe('the app\'s files', () => {
       '/..\\secret.txt',
       '/%252e%252e/secret.txt',
     ])('refuses %s', async (path) => {
-      const { status, body } = await get(path);
-      expect([400, 403, 404]).toContain(status);
+      const answer = await get(port, path);
+      const body = answer.body.toString();
+      expect([400, 403, 404]).toContain(answer.status);
       expect(body).not.toContain(SECRET);
       expect(body).not.toContain('<title>app</title>');
     });
 
     it('still serves a plain file', async () => {
-      expect(await get('/main-ABCD1234.js')).toEqual({ status: 200, body: script });
+      const { status, body } = await get(port, '/main-ABCD1234.js');
+      expect({ status, body: body.toString() }).toEqual({ status: 200, body: script });
     });
   });
 });
