@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +10,7 @@ import { createHeadlinesServer } from '../headlines-service/server';
 import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
 import { MAX_PAGE } from './headlines';
 import { createGateway, type GatewayOptions } from './server';
-import { POLICY, get, listen, listeningGateway, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from './testing';
+import { POLICY, collectGarbage, get, listen, listeningGateway, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from './testing';
 
 const UPSTREAM_KEY = 'upstream-key-5f0c2a9e7b1d4c36';
 const CLIENT_KEY = 'public-client-key-0123';
@@ -187,11 +188,20 @@ describe('GET /v2/top-headlines', () => {
     expect((await ask(app, headlines('country=us&page=1'))).statusCode).toBe(502);
   });
 
-  it('gives up on a service that does not answer within the time-out', async () => {
-    const upstream = await stubService(() => {});
+  it.each([
+    ['sends nothing', () => {}],
+    ['sends its headers, then stops in the middle of the page', (_req: IncomingMessage, res: ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"status":"ok","articles":[');
+    }],
+  ])('gives up on a service that %s, within the time-out even past a garbage collection', async (_, answer) => {
+    const upstream = await stubService(answer);
     upstreams.push(upstream);
     const app = await gateway({ upstreamUrl: upstream.url, upstreamTimeoutMs: 200 });
-    const response = await ask(app, headlines('country=us&page=1'));
+    const asked = ask(app, headlines('country=us&page=1'));
+    while (upstream.calls() === 0) await new Promise((done) => setTimeout(done, 10));
+    // Whatever times the call out must be held by the call itself, not left for the collector to take.
+    collectGarbage();
+    const response = await asked;
     expect(response.statusCode).toBe(504);
     expect(response.json()).toMatchObject({ status: 'error', code: 'upstreamTimeout' });
   });

@@ -285,12 +285,15 @@ export class HeadlinesCache {
     const unavailable = new ServiceError(502, 'upstreamError', 'The headlines service could not answer; try again later.');
     const controller = new AbortController();
     const abort = () => controller.abort();
+    // A timer of the call's own: on Node 20 a timeout signal joined by AbortSignal.any() is held weakly, so
+    // a garbage collection can take it and leave a hanging service hanging the gateway too.
+    const timer = setTimeout(() => controller.abort(new DOMException('No answer in time.', 'TimeoutError')), this.upstream.timeoutMs);
     let response: Response;
     let text: string;
     try {
       response = await fetch(url, {
         headers: { 'X-Api-key': this.upstream.key, Accept: 'application/json' },
-        signal: AbortSignal.any([controller.signal, AbortSignal.timeout(this.upstream.timeoutMs)]),
+        signal: controller.signal,
         // A redirect would carry the key to wherever it points: it is a failure, never followed.
         redirect: 'manual',
       });
@@ -313,6 +316,8 @@ export class HeadlinesCache {
       const cause = (error as { cause?: { code?: unknown } }).cause?.code;
       this.warn(`The headlines service could not be reached${typeof cause === 'string' ? ` (${cause})` : ''}.`);
       throw unavailable;
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status === 429) {
       const now = this.times.now();

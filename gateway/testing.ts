@@ -6,6 +6,8 @@ import { createServer, request, type IncomingMessage, type Server, type ServerRe
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
 import { precompress } from '../scripts/precompress';
@@ -85,4 +87,10 @@ export function get(port: number, path: string, headers: Record<string, string> 
       .on('error', fail)
       .end();
   });
+}
+
+/** A full garbage collection now, as a gateway that runs for days meets one at any moment. */
+export function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
 }
