@@ -243,13 +243,23 @@ describe('GET /v2/top-headlines', () => {
     expect(upstream.calls()).toBe(3);
   });
 
+  const answering = (status: number, body: string) => (_req: IncomingMessage, res: ServerResponse) =>
+    void res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
   it.each([
-    ['an answer that is not JSON', 200, 'Service Unavailable', /answered 200 with something/],
-    ['an answer without articles', 200, '{"status":"ok","totalResults":0}', /answered 200 with something/],
-    ['a failure', 500, '{"status":"error","code":"unexpectedError","message":"Boom."}', /answered 500 unexpectedError\./],
-    ['a refused key', 401, '{"status":"error","code":"apiKeyInvalid","message":"Bad key."}', /answered 401 apiKeyInvalid: check HEADLINES_UPSTREAM_KEY/],
-  ])('turns %s into a 502 it does not keep, and asks again after a back-off', async (_, status, body, logged) => {
-    const upstream = await stubService((_req, res) => res.writeHead(status, { 'Content-Type': 'application/json' }).end(body));
+    ['an answer that is not JSON', answering(200, 'Service Unavailable'), /answered 200 with something/],
+    ['an answer without articles', answering(200, '{"status":"ok","totalResults":0}'), /answered 200 with something/],
+    ['a failure', answering(500, '{"status":"error","code":"unexpectedError","message":"Boom."}'), /answered 500 unexpectedError\./],
+    ['a refused key', answering(401, '{"status":"error","code":"apiKeyInvalid","message":"Bad key."}'), /answered 401 apiKeyInvalid: check HEADLINES_UPSTREAM_KEY/],
+    [
+      'a page cut off mid-way, its connection closed',
+      (_req: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' }).write('{"status":"ok","articles":[');
+        setTimeout(() => res.destroy(), 20);
+      },
+      /could not be reached/,
+    ],
+  ])('turns %s into a 502 it does not keep, and asks again after a back-off', async (_, answer, logged) => {
+    const upstream = await stubService(answer);
     upstreams.push(upstream);
     const app = await gateway({ upstreamUrl: upstream.url });
     for (const wait of [0, 1_000, 1_000]) {
