@@ -68,15 +68,17 @@ export const headlinesRoute: FastifyPluginAsync<HeadlinesRouteOptions> = async (
     throw error;
   });
 
-  const expectedClientKey = clientKey ? sha256(clientKey) : undefined;
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!expectedClientKey) return;
-    const header = request.headers['x-api-key'];
-    const key = Array.isArray(header) ? header.join(', ') : header;
-    if (!key) throw new ServiceError(401, 'apiKeyMissing', 'Send the app\'s key in the X-Api-key header.');
-    // Hashing both sides gives equal lengths, so the comparison's time says nothing about the key.
-    if (!timingSafeEqual(sha256(key), expectedClientKey)) throw new ServiceError(401, 'apiKeyInvalid', 'The key is invalid.');
-  });
+  // Without a client key there is nothing to check, so no hook on the headlines' path.
+  if (clientKey) {
+    const expected = sha256(clientKey);
+    app.addHook('onRequest', async (request: FastifyRequest) => {
+      const header = request.headers['x-api-key'];
+      const key = Array.isArray(header) ? header.join(', ') : header;
+      if (!key) throw new ServiceError(401, 'apiKeyMissing', 'Send the app\'s key in the X-Api-key header.');
+      // Hashing both sides gives equal lengths, so the comparison's time says nothing about the key.
+      if (!timingSafeEqual(sha256(key), expected)) throw new ServiceError(401, 'apiKeyInvalid', 'The key is invalid.');
+    });
+  }
 
   await app.register(rateLimit, {
     max: options.rateLimit.max,
