@@ -52,18 +52,20 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** A file held in memory, with its compressed copies. */
+/** A file held in memory, with its compressed copies and the encodings they offer. */
 interface Held {
   type: string;
   raw: Buffer;
   br?: Buffer;
   gz?: Buffer;
+  offered: string[];
   etag: string;
 }
 
-function held(name: string, raw: Buffer, copies = compressedCopies(name, raw)): Held {
+function held(name: string, raw: Buffer, copies: { br?: Buffer; gz?: Buffer } = compressedCopies(name, raw)): Held {
   const etag = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
-  return { type: TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream', raw, ...copies, etag };
+  const offered = [...(copies.br ? ['br'] : []), ...(copies.gz ? ['gzip'] : [])];
+  return { type: TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream', raw, ...copies, offered, etag };
 }
 
 // The page with the first headlines changes every few minutes: compressed once per version, quickly.
@@ -123,7 +125,7 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
   await app.register(fastifyStatic, { root, serve: false, preCompressed: true, index: false, cacheControl: false });
 
   function sendHeld(request: FastifyRequest, reply: FastifyReply, file: Held): FastifyReply {
-    const offered = [...(file.br ? ['br'] : []), ...(file.gz ? ['gzip'] : [])];
+    const { offered } = file;
     const encoding = offered.length ? negotiate(String(request.headers['accept-encoding'] ?? ''), offered) : null;
     const etag = `"${file.etag}${encoding ? `-${encoding}` : ''}"`;
     // It may change under the same name with the next build: always revalidated.
