@@ -133,6 +133,10 @@ async function readCapped(response: Response, maxBytes: number, abort: () => voi
 
 const replay = ({ statusCode, code, message }: Failure) => new ServiceError(statusCode, code as ErrorCode, message);
 
+/** The 429 a reader gets while the service's pause lasts, `ms` more. */
+const paused = (ms: number) =>
+  new ServiceError(429, 'rateLimited', 'The headlines service asked for a pause; try again later.', Math.ceil(ms / 1000));
+
 /**
  * One upstream call per question, shared by everyone: answers are kept per (category, page), identical
  * questions asked while one is on its way wait for that one, a failed question is not asked again for a
@@ -211,10 +215,7 @@ export class HeadlinesCache {
   /** Refuses a question the service must not be asked now: it asked for a pause, or the question failed a moment ago. */
   private holdBack(key: string, view: SharedView | undefined): void {
     const now = this.times.now();
-    if (now < this.quietUntil) {
-      const seconds = Math.ceil((this.quietUntil - now) / 1000);
-      throw new ServiceError(429, 'rateLimited', 'The headlines service asked for a pause; try again later.', seconds);
-    }
+    if (now < this.quietUntil) throw paused(this.quietUntil - now);
     if (view?.failed) throw replay(view.failed);
     const failure = this.failures.get(key);
     if (failure && now < failure.until) throw failure.error;
@@ -325,7 +326,7 @@ export class HeadlinesCache {
       this.quietUntil = now + pause;
       void this.shared?.pause(this.quietUntil, pause);
       this.warn(`The headlines service answered 429: nothing more is sent to it for ${Math.ceil(pause / 1000)} s.`);
-      throw new ServiceError(429, 'rateLimited', 'The headlines service asked for a pause; try again later.', Math.ceil(pause / 1000));
+      throw paused(pause);
     }
     if (!response.ok) {
       const refused = response.status === 401 || response.status === 403 ? ': check HEADLINES_UPSTREAM_KEY' : '';
