@@ -16,6 +16,7 @@ import { connectsOnlyToSelf, policyOf } from '../scripts/csp';
 import { compressedCopies } from '../scripts/precompress';
 import { pageParts, pageWithFirstPage } from './first-page';
 import type { HeadlinesCache } from './headlines';
+import { isServicePath } from './headlines-route';
 
 export interface AppFilesOptions {
   /** The built app (www/). */
@@ -174,7 +175,7 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
     if (hashed.has(path)) return reply.header('cache-control', IMMUTABLE).sendFile(path.slice(1));
     // The service's paths are never the app's; an unknown file is a plain miss, so the service worker
     // never caches the page under a script's name.
-    if (path === '/v2' || path.startsWith('/v2/') || !APP_ROUTE.test(path)) return reply.callNotFound();
+    if (isServicePath(path) || !APP_ROUTE.test(path)) return reply.callNotFound();
     return sendPage(request, reply, path);
   });
 };

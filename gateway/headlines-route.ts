@@ -32,6 +32,9 @@ const querystring = {
   },
 } as const;
 
+/** The service's paths, the route's and any other under its version: never one of the app's. */
+export const isServicePath = (path: string) => path === '/v2' || path.startsWith('/v2/');
+
 /** The parameters the app sends, and the only ones the route takes. */
 export const ASKED = Object.keys(querystring.properties);
 

@@ -7,7 +7,7 @@ import type { Socket } from 'node:net';
 
 import { appFiles } from './app-files';
 import { HeadlinesCache, ServiceError } from './headlines';
-import { ASKED, headlinesRoute } from './headlines-route';
+import { ASKED, headlinesRoute, isServicePath } from './headlines-route';
 import { health } from './health';
 import { RedisState } from './shared';
 
@@ -214,8 +214,7 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
     return sendError(reply, new ServiceError(500, 'unexpectedError', 'The gateway failed to answer.'));
   });
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const api = path === '/v2' || path.startsWith('/v2/');
+    const api = isServicePath(request.url.split('?')[0]);
     return sendError(reply, new ServiceError(404, 'notFound', api ? 'Nothing here; try /v2/top-headlines.' : 'Nothing here.'));
   });
 
