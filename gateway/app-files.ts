@@ -13,7 +13,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { abreEnParaTi } from '../src/portada/contrato';
 import { connectsOnlyToSelf, policyOf } from '../scripts/csp';
-import { compressedCopies } from '../scripts/precompress';
+import { compressedCopies, isCompressedCopy } from '../scripts/precompress';
 import { pageParts, pageWithFirstPage } from './first-page';
 import type { HeadlinesCache } from './headlines';
 import { isServicePath } from './headlines-route';
@@ -84,7 +84,7 @@ function listFiles(root: string): { held: Map<string, Held>; hashed: Set<string>
       const path = join(dir, entry.name);
       const url = `${prefix}/${entry.name}`;
       if (entry.isDirectory()) walk(path, url);
-      if (!entry.isFile() || /\.(br|gz)$/.test(entry.name)) continue;
+      if (!entry.isFile() || isCompressedCopy(entry.name)) continue;
       if (HASHED.test(entry.name)) {
         // @fastify/static picks FILE.br or FILE.gz when it is there: neither may lead outside either.
         const linked = ['.br', '.gz'].some((ext) => {
