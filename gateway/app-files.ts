@@ -26,7 +26,7 @@ export interface AppFilesOptions {
 }
 
 // Angular's bundles carry a content hash in their names; anything else may change between builds.
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+export const isHashedBundle = (name: string) => /-[A-Z0-9]{8}\.(js|css)$/.test(name);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Paths the app's router answers: plain segments, no file name, no dots or escapes. */
 const APP_ROUTE = /^(\/[A-Za-z0-9_-]+)*\/?$/;
@@ -85,7 +85,7 @@ function listFiles(root: string): { held: Map<string, Held>; hashed: Set<string>
       const url = `${prefix}/${entry.name}`;
       if (entry.isDirectory()) walk(path, url);
       if (!entry.isFile() || isCompressedCopy(entry.name)) continue;
-      if (HASHED.test(entry.name)) {
+      if (isHashedBundle(entry.name)) {
         // @fastify/static picks FILE.br or FILE.gz when it is there: neither may lead outside either.
         const linked = ['.br', '.gz'].some((ext) => {
           try {
