@@ -8,7 +8,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/ensure-chromium';
-import { createGateway } from '../gateway/server';
 import { builtApp } from '../scripts/build-output';
 import { connectsOnlyToSelf, policyOf } from '../scripts/csp';
 import { resolveNewsApiSettings } from '../scripts/news-api-settings';
@@ -17,6 +16,7 @@ import { ensureHeadlines, stopHeadlines } from './headlines';
 import { lighthouse } from './lighthouse';
 import { ANY_TITLE, firstCard, slowPhoneRun, warmFirstCard } from './measure';
 import { summarize } from './report';
+import { benchGateway, warmFirstPage } from './serve';
 
 const number = (name: string, fallback: number) => Number(process.env[name]?.trim() || fallback);
 const RUNS = number('BENCH_RUNS', 6);
@@ -64,15 +64,8 @@ async function main(): Promise<void> {
   }));
   const closers = await Promise.all(
     sides.map(async (side, i): Promise<() => Promise<void>> => {
-      const gateway = await createGateway({
-        root: builtApp(side.dir),
-        upstreamUrl: apiUlr,
-        upstreamKey: apiKey,
-        rateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
-        logStream: { write: () => {} },
-      });
-      await gateway.listen({ host: '127.0.0.1', port: PORT + i });
-      if (forGateway(side.dir)) await fetch(`${side.origin}/v2/top-headlines?country=us&page=1`);
+      const gateway = await benchGateway({ root: builtApp(side.dir), upstreamUrl: apiUlr, upstreamKey: apiKey, port: PORT + i });
+      if (forGateway(side.dir)) await warmFirstPage(side.origin);
       return () => gateway.close();
     }),
   );

@@ -2,22 +2,12 @@
 // `tsx bench/gateway-host.ts ROOT UPSTREAM_URL UPSTREAM_KEY [REDIS_URL]` prints its port once it listens.
 import type { AddressInfo } from 'node:net';
 
-import { createGateway } from '../gateway/server';
+import { benchGateway } from './serve';
 
 async function main(): Promise<void> {
   const [root, upstreamUrl, upstreamKey, redisUrl] = process.argv.slice(2);
-  const gateway = await createGateway({
-    root,
-    upstreamUrl,
-    upstreamKey,
-    ...(redisUrl ? { redisUrl } : {}),
-    // One load tool is one client: the limit stays in the path but out of the way.
-    rateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
-    // The access log is written, into nothing: a terminal would measure itself.
-    logStream: { write: () => {} },
-  });
+  const gateway = await benchGateway({ root, upstreamUrl, upstreamKey, ...(redisUrl ? { redisUrl } : {}), port: 0 });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void gateway.close().then(() => process.exit(0)));
-  await gateway.listen({ host: '127.0.0.1', port: 0 });
   process.stdout.write(`${(gateway.server.address() as AddressInfo).port}\n`);
 }
 

@@ -9,6 +9,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { isHashedBundle } from '../gateway/app-files';
 import { startRedis } from '../gateway/redis-server';
 import { generateHeadlines } from '../headlines-service/data';
 import { createHeadlinesServer } from '../headlines-service/server';
@@ -131,7 +132,7 @@ async function minimalHost(file: string, raw: Buffer, copies: { br: Buffer; gz?:
 
 /** The largest hashed bundle the build left, the one the brotli load asks for. */
 function largestBundle(root: string): string {
-  const bundles = readdirSync(root).filter((name) => /-[A-Z0-9]{8}\.js$/.test(name));
+  const bundles = readdirSync(root).filter((name) => isHashedBundle(name) && name.endsWith('.js'));
   return bundles.sort((a, b) => statSync(join(root, b)).size - statSync(join(root, a)).size)[0];
 }
 

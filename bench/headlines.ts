@@ -2,26 +2,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 
-const repo = resolve(__dirname, '..');
+import { headlinesStatus } from '../headlines-service/probe';
 
-async function status(url: string, apiKey: string): Promise<number | undefined> {
-  try {
-    const response = await fetch(url, { headers: { 'X-Api-key': apiKey }, signal: AbortSignal.timeout(2000) });
-    return response.status;
-  } catch {
-    return undefined;
-  }
-}
+const repo = resolve(__dirname, '..');
 
 /**
  * Reuses a service that answers at `apiUlr` with `apiKey`, or starts `headlines-service/main.ts` on that
  * port. Returns the process it started, if any, for `stopHeadlines`.
  */
 export async function ensureHeadlines(apiUlr: string, apiKey: string, env: NodeJS.ProcessEnv): Promise<ChildProcess | undefined> {
-  const probe = `${apiUlr}/top-headlines?country=us&page=1`;
-  const found = await status(probe, apiKey);
+  const found = await headlinesStatus(apiUlr, apiKey);
   if (found === 200) return undefined;
-  if (found !== undefined) throw new Error(`${probe} answers ${found} with the configured key: not the demo headlines service?`);
+  if (found !== undefined) throw new Error(`${apiUlr}/top-headlines?country=us&page=1 answers ${found} with the configured key: not the demo headlines service?`);
   const port = new URL(apiUlr).port || '80';
   // Its own process group, so stopping it also stops the node process tsx runs the service in.
   const child = spawn('npx', ['tsx', 'headlines-service/main.ts'], {
@@ -31,7 +23,7 @@ export async function ensureHeadlines(apiUlr: string, apiKey: string, env: NodeJ
     stdio: 'ignore',
   });
   for (let waited = 0; waited < 30_000 && child.exitCode === null; waited += 250) {
-    if ((await status(probe, apiKey)) === 200) return child;
+    if ((await headlinesStatus(apiUlr, apiKey)) === 200) return child;
     await new Promise((done) => setTimeout(done, 250));
   }
   stopHeadlines(child);

@@ -9,7 +9,6 @@ import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/ensure-chromium';
-import { createGateway } from '../gateway/server';
 import { builtApp } from '../scripts/build-output';
 import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { measureBundle, type BundleReport } from './bundle';
@@ -33,6 +32,7 @@ import {
   type SlowPhoneRun,
 } from './measure';
 import { formatTable, ratioCheck, summarize, type Row, type Summary } from './report';
+import { benchGateway, warmFirstPage } from './serve';
 
 const repo = resolve(__dirname, '..');
 // Several people may run the suite at once: each can pick a port and a build folder.
@@ -568,23 +568,13 @@ async function main(): Promise<number> {
   try {
     // Both builds served by the gateway, as they ship: the one calling the demo service straight (with the
     // baseline page beside it) and the one built for the gateway.
-    const serve = async (root: string, port: number) => {
-      const gateway = await createGateway({
-        root,
-        upstreamUrl: apiUlr,
-        upstreamKey: apiKey,
-        rateLimit: { max: Number.MAX_SAFE_INTEGER, timeWindowMs: 60_000 },
-        logStream: { write: () => {} },
-      });
-      await gateway.listen({ host: '127.0.0.1', port });
-      return gateway;
-    };
+    const serve = (root: string, port: number) => benchGateway({ root, upstreamUrl: apiUlr, upstreamKey: apiKey, port });
     server = await serve(browserDir, WEB_PORT);
     const origin = `http://127.0.0.1:${WEB_PORT}`;
     gatewayServer = await serve(gatewayDir, GATEWAY_PORT);
     const gatewayOrigin = `http://127.0.0.1:${GATEWAY_PORT}`;
     // A gateway with readers has the first page in its cache, as this one has once it is asked.
-    await fetch(`${gatewayOrigin}/v2/top-headlines?country=us&page=1`);
+    await warmFirstPage(gatewayOrigin);
     log(`Serving the app at ${origin}/, the baseline at ${origin}${BASELINE}, the app through the gateway at ${gatewayOrigin}/ (Chromium: ${chrome})`);
     browser = await chromium.launch({ executablePath: chrome });
     const version = browser.version();

@@ -13,9 +13,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { abreEnParaTi } from '../src/portada/contrato';
 import { connectsOnlyToSelf, policyOf } from '../scripts/csp';
-import { compressedCopies } from '../scripts/precompress';
+import { compressedCopies, isCompressedCopy } from '../scripts/precompress';
 import { pageParts, pageWithFirstPage } from './first-page';
 import type { HeadlinesCache } from './headlines';
+import { isServicePath } from './headlines-route';
 
 export interface AppFilesOptions {
   /** The built app (www/). */
@@ -25,7 +26,7 @@ export interface AppFilesOptions {
 }
 
 // Angular's bundles carry a content hash in their names; anything else may change between builds.
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+export const isHashedBundle = (name: string) => /-[A-Z0-9]{8}\.(js|css)$/.test(name);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Paths the app's router answers: plain segments, no file name, no dots or escapes. */
 const APP_ROUTE = /^(\/[A-Za-z0-9_-]+)*\/?$/;
@@ -52,18 +53,20 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** A file held in memory, with its compressed copies. */
+/** A file held in memory, with its compressed copies and the encodings they offer. */
 interface Held {
   type: string;
   raw: Buffer;
   br?: Buffer;
   gz?: Buffer;
+  offered: string[];
   etag: string;
 }
 
-function held(name: string, raw: Buffer, copies = compressedCopies(name, raw)): Held {
+function held(name: string, raw: Buffer, copies: { br?: Buffer; gz?: Buffer } = compressedCopies(name, raw)): Held {
   const etag = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
-  return { type: TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream', raw, ...copies, etag };
+  const offered = [...(copies.br ? ['br'] : []), ...(copies.gz ? ['gzip'] : [])];
+  return { type: TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream', raw, ...copies, offered, etag };
 }
 
 // The page with the first headlines changes every few minutes: compressed once per version, quickly.
@@ -81,8 +84,8 @@ function listFiles(root: string): { held: Map<string, Held>; hashed: Set<string>
       const path = join(dir, entry.name);
       const url = `${prefix}/${entry.name}`;
       if (entry.isDirectory()) walk(path, url);
-      if (!entry.isFile() || /\.(br|gz)$/.test(entry.name)) continue;
-      if (HASHED.test(entry.name)) {
+      if (!entry.isFile() || isCompressedCopy(entry.name)) continue;
+      if (isHashedBundle(entry.name)) {
         // @fastify/static picks FILE.br or FILE.gz when it is there: neither may lead outside either.
         const linked = ['.br', '.gz'].some((ext) => {
           try {
@@ -123,7 +126,7 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
   await app.register(fastifyStatic, { root, serve: false, preCompressed: true, index: false, cacheControl: false });
 
   function sendHeld(request: FastifyRequest, reply: FastifyReply, file: Held): FastifyReply {
-    const offered = [...(file.br ? ['br'] : []), ...(file.gz ? ['gzip'] : [])];
+    const { offered } = file;
     const encoding = offered.length ? negotiate(String(request.headers['accept-encoding'] ?? ''), offered) : null;
     const etag = `"${file.etag}${encoding ? `-${encoding}` : ''}"`;
     // It may change under the same name with the next build: always revalidated.
@@ -172,7 +175,7 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
     if (hashed.has(path)) return reply.header('cache-control', IMMUTABLE).sendFile(path.slice(1));
     // The service's paths are never the app's; an unknown file is a plain miss, so the service worker
     // never caches the page under a script's name.
-    if (path === '/v2' || path.startsWith('/v2/') || !APP_ROUTE.test(path)) return reply.callNotFound();
+    if (isServicePath(path) || !APP_ROUTE.test(path)) return reply.callNotFound();
     return sendPage(request, reply, path);
   });
 };

@@ -1,17 +1,9 @@
 // `npm run serve:demo` as a person runs it, and stops it: no port it took stays held.
 import { spawn } from 'node:child_process';
-import { connect } from 'node:net';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { freePort } from '../scripts/free-port';
-
-const listening = (port: number) =>
-  new Promise<boolean>((done) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => (socket.destroy(), done(true)));
-    socket.once('error', () => done(false));
-  });
+import { freePort, listening } from '../scripts/free-port';
 
 describe('npm run serve:demo', () => {
   // A service manager signals npm alone; Ctrl+C signals the terminal's whole process group.

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 
 import { generateHeadlines } from '../headlines-service/data';
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { headlinesStatus } from '../headlines-service/probe';
 import { createHeadlinesServer } from '../headlines-service/server';
 import { builtApp } from '../scripts/build-output';
 import { createGateway } from './server';
@@ -60,8 +61,9 @@ async function demoService(port: number, apiKey: string): Promise<void> {
     started.service = server;
     return;
   }
-  const probe = await fetch(`http://127.0.0.1:${port}/v2/top-headlines?country=us&page=1`, { headers: { 'X-Api-key': apiKey } }).catch(() => undefined);
-  if (probe?.status !== 200) throw new Error(`127.0.0.1:${port} is taken by something else than the demo service: set HEADLINES_PORT to another port.`);
+  if ((await headlinesStatus(`http://127.0.0.1:${port}/v2`, apiKey)) !== 200) {
+    throw new Error(`127.0.0.1:${port} is taken by something else than the demo service: set HEADLINES_PORT to another port.`);
+  }
   console.log(`Sharing the demo headlines service already running on 127.0.0.1:${port}.`);
 }
 

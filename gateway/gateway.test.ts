@@ -1,7 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +10,7 @@ import { createHeadlinesServer } from '../headlines-service/server';
 import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
 import { MAX_PAGE } from './headlines';
 import { createGateway, type GatewayOptions } from './server';
-import { POLICY, listen, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from './testing';
+import { POLICY, collectGarbage, get, listen, listeningGateway, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from './testing';
 
 const UPSTREAM_KEY = 'upstream-key-5f0c2a9e7b1d4c36';
 const CLIENT_KEY = 'public-client-key-0123';
@@ -189,11 +188,20 @@ describe('GET /v2/top-headlines', () => {
     expect((await ask(app, headlines('country=us&page=1'))).statusCode).toBe(502);
   });
 
-  it('gives up on a service that does not answer within the time-out', async () => {
-    const upstream = await stubService(() => {});
+  it.each([
+    ['sends nothing', () => {}],
+    ['sends its headers, then stops in the middle of the page', (_req: IncomingMessage, res: ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"status":"ok","articles":[');
+    }],
+  ])('gives up on a service that %s, within the time-out even past a garbage collection', async (_, answer) => {
+    const upstream = await stubService(answer);
     upstreams.push(upstream);
     const app = await gateway({ upstreamUrl: upstream.url, upstreamTimeoutMs: 200 });
-    const response = await ask(app, headlines('country=us&page=1'));
+    const asked = ask(app, headlines('country=us&page=1'));
+    while (upstream.calls() === 0) await new Promise((done) => setTimeout(done, 10));
+    // Whatever times the call out must be held by the call itself, not left for the collector to take.
+    collectGarbage();
+    const response = await asked;
     expect(response.statusCode).toBe(504);
     expect(response.json()).toMatchObject({ status: 'error', code: 'upstreamTimeout' });
   });
@@ -235,13 +243,23 @@ describe('GET /v2/top-headlines', () => {
     expect(upstream.calls()).toBe(3);
   });
 
+  const answering = (status: number, body: string) => (_req: IncomingMessage, res: ServerResponse) =>
+    void res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
   it.each([
-    ['an answer that is not JSON', 200, 'Service Unavailable', /answered 200 with something/],
-    ['an answer without articles', 200, '{"status":"ok","totalResults":0}', /answered 200 with something/],
-    ['a failure', 500, '{"status":"error","code":"unexpectedError","message":"Boom."}', /answered 500 unexpectedError\./],
-    ['a refused key', 401, '{"status":"error","code":"apiKeyInvalid","message":"Bad key."}', /answered 401 apiKeyInvalid: check HEADLINES_UPSTREAM_KEY/],
-  ])('turns %s into a 502 it does not keep, and asks again after a back-off', async (_, status, body, logged) => {
-    const upstream = await stubService((_req, res) => res.writeHead(status, { 'Content-Type': 'application/json' }).end(body));
+    ['an answer that is not JSON', answering(200, 'Service Unavailable'), /answered 200 with something/],
+    ['an answer without articles', answering(200, '{"status":"ok","totalResults":0}'), /answered 200 with something/],
+    ['a failure', answering(500, '{"status":"error","code":"unexpectedError","message":"Boom."}'), /answered 500 unexpectedError\./],
+    ['a refused key', answering(401, '{"status":"error","code":"apiKeyInvalid","message":"Bad key."}'), /answered 401 apiKeyInvalid: check HEADLINES_UPSTREAM_KEY/],
+    [
+      'a page cut off mid-way, its connection closed',
+      (_req: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' }).write('{"status":"ok","articles":[');
+        setTimeout(() => res.destroy(), 20);
+      },
+      /could not be reached/,
+    ],
+  ])('turns %s into a 502 it does not keep, and asks again after a back-off', async (_, answer, logged) => {
+    const upstream = await stubService(answer);
     upstreams.push(upstream);
     const app = await gateway({ upstreamUrl: upstream.url });
     for (const wait of [0, 1_000, 1_000]) {
@@ -463,22 +481,10 @@ describe('the app\'s files', () => {
   describe('over a socket, where paths arrive as sent', () => {
     let port = 0;
     beforeAll(async () => {
-      const app = await createGateway({ root, upstreamUrl: 'http://127.0.0.1:9/v2', upstreamKey: UPSTREAM_KEY, logStream: { write: () => {} } });
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      port = (app.server.address() as AddressInfo).port;
-      return () => app.close();
+      const gateway = await listeningGateway(root);
+      port = gateway.port;
+      return () => gateway.app.close();
     });
-
-    const get = (path: string) =>
-      new Promise<{ status: number; body: string }>((done, fail) => {
-        request({ host: '127.0.0.1', port, path }, (res) => {
-          let body = '';
-          res.setEncoding('utf8').on('data', (chunk) => (body += chunk));
-          res.on('end', () => done({ status: res.statusCode!, body }));
-        })
-          .on('error', fail)
-          .end();
-      });
 
     it.each([
       '/../secret.txt',
@@ -492,14 +498,16 @@ describe('the app\'s files', () => {
       '/..\\secret.txt',
       '/%252e%252e/secret.txt',
     ])('refuses %s', async (path) => {
-      const { status, body } = await get(path);
-      expect([400, 403, 404]).toContain(status);
+      const answer = await get(port, path);
+      const body = answer.body.toString();
+      expect([400, 403, 404]).toContain(answer.status);
       expect(body).not.toContain(SECRET);
       expect(body).not.toContain('<title>app</title>');
     });
 
     it('still serves a plain file', async () => {
-      expect(await get('/main-ABCD1234.js')).toEqual({ status: 200, body: script });
+      const { status, body } = await get(port, '/main-ABCD1234.js');
+      expect({ status, body: body.toString() }).toEqual({ status: 200, body: script });
     });
   });
 });

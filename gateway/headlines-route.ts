@@ -20,8 +20,6 @@ export interface HeadlinesRouteOptions {
   staleIfErrorMs: number;
 }
 
-const ASKED = ['country', 'category', 'page'];
-
 // Unknown parameters are refused, not removed (the gateway's Ajv runs with removeAdditional: false).
 const querystring = {
   type: 'object',
@@ -33,6 +31,12 @@ const querystring = {
     page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
   },
 } as const;
+
+/** The service's paths, the route's and any other under its version: never one of the app's. */
+export const isServicePath = (path: string) => path === '/v2' || path.startsWith('/v2/');
+
+/** The parameters the app sends, and the only ones the route takes. */
+export const ASKED = Object.keys(querystring.properties);
 
 interface Query {
   country: 'us';
@@ -67,15 +71,17 @@ export const headlinesRoute: FastifyPluginAsync<HeadlinesRouteOptions> = async (
     throw error;
   });
 
-  const expectedClientKey = clientKey ? sha256(clientKey) : undefined;
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!expectedClientKey) return;
-    const header = request.headers['x-api-key'];
-    const key = Array.isArray(header) ? header.join(', ') : header;
-    if (!key) throw new ServiceError(401, 'apiKeyMissing', 'Send the app\'s key in the X-Api-key header.');
-    // Hashing both sides gives equal lengths, so the comparison's time says nothing about the key.
-    if (!timingSafeEqual(sha256(key), expectedClientKey)) throw new ServiceError(401, 'apiKeyInvalid', 'The key is invalid.');
-  });
+  // Without a client key there is nothing to check, so no hook on the headlines' path.
+  if (clientKey) {
+    const expected = sha256(clientKey);
+    app.addHook('onRequest', async (request: FastifyRequest) => {
+      const header = request.headers['x-api-key'];
+      const key = Array.isArray(header) ? header.join(', ') : header;
+      if (!key) throw new ServiceError(401, 'apiKeyMissing', 'Send the app\'s key in the X-Api-key header.');
+      // Hashing both sides gives equal lengths, so the comparison's time says nothing about the key.
+      if (!timingSafeEqual(sha256(key), expected)) throw new ServiceError(401, 'apiKeyInvalid', 'The key is invalid.');
+    });
+  }
 
   await app.register(rateLimit, {
     max: options.rateLimit.max,

@@ -133,6 +133,10 @@ async function readCapped(response: Response, maxBytes: number, abort: () => voi
 
 const replay = ({ statusCode, code, message }: Failure) => new ServiceError(statusCode, code as ErrorCode, message);
 
+/** The 429 a reader gets while the service's pause lasts, `ms` more. */
+const paused = (ms: number) =>
+  new ServiceError(429, 'rateLimited', 'The headlines service asked for a pause; try again later.', Math.ceil(ms / 1000));
+
 /**
  * One upstream call per question, shared by everyone: answers are kept per (category, page), identical
  * questions asked while one is on its way wait for that one, a failed question is not asked again for a
@@ -211,10 +215,7 @@ export class HeadlinesCache {
   /** Refuses a question the service must not be asked now: it asked for a pause, or the question failed a moment ago. */
   private holdBack(key: string, view: SharedView | undefined): void {
     const now = this.times.now();
-    if (now < this.quietUntil) {
-      const seconds = Math.ceil((this.quietUntil - now) / 1000);
-      throw new ServiceError(429, 'rateLimited', 'The headlines service asked for a pause; try again later.', seconds);
-    }
+    if (now < this.quietUntil) throw paused(this.quietUntil - now);
     if (view?.failed) throw replay(view.failed);
     const failure = this.failures.get(key);
     if (failure && now < failure.until) throw failure.error;
@@ -285,12 +286,15 @@ export class HeadlinesCache {
     const unavailable = new ServiceError(502, 'upstreamError', 'The headlines service could not answer; try again later.');
     const controller = new AbortController();
     const abort = () => controller.abort();
+    // A timer of the call's own: on Node 20 a timeout signal joined by AbortSignal.any() is held weakly, so
+    // a garbage collection can take it and leave a hanging service hanging the gateway too.
+    const timer = setTimeout(() => controller.abort(new DOMException('No answer in time.', 'TimeoutError')), this.upstream.timeoutMs);
     let response: Response;
     let text: string;
     try {
       response = await fetch(url, {
         headers: { 'X-Api-key': this.upstream.key, Accept: 'application/json' },
-        signal: AbortSignal.any([controller.signal, AbortSignal.timeout(this.upstream.timeoutMs)]),
+        signal: controller.signal,
         // A redirect would carry the key to wherever it points: it is a failure, never followed.
         redirect: 'manual',
       });
@@ -313,6 +317,8 @@ export class HeadlinesCache {
       const cause = (error as { cause?: { code?: unknown } }).cause?.code;
       this.warn(`The headlines service could not be reached${typeof cause === 'string' ? ` (${cause})` : ''}.`);
       throw unavailable;
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status === 429) {
       const now = this.times.now();
@@ -320,7 +326,7 @@ export class HeadlinesCache {
       this.quietUntil = now + pause;
       void this.shared?.pause(this.quietUntil, pause);
       this.warn(`The headlines service answered 429: nothing more is sent to it for ${Math.ceil(pause / 1000)} s.`);
-      throw new ServiceError(429, 'rateLimited', 'The headlines service asked for a pause; try again later.', Math.ceil(pause / 1000));
+      throw paused(pause);
     }
     if (!response.ok) {
       const refused = response.status === 401 || response.status === 403 ? ': check HEADLINES_UPSTREAM_KEY' : '';

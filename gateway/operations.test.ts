@@ -1,43 +1,16 @@
 // The gateway as an operator runs it: real sockets, deploys, links in the folder, signals.
 import { spawn } from 'node:child_process';
 import { cpSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { freePort } from '../scripts/free-port';
-import { createGateway } from './server';
-import { okPage, pageWith, stubService, tempSite, writeBuild } from './testing';
+import { get, listeningGateway, okPage, pageWith, stubService, tempSite, writeBuild } from './testing';
 
 const script = 'console.log("uno");\n'.repeat(200);
 const SECRET = 'outside-the-app-folder';
-
-interface Got {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A GET over a socket, the path sent as given and the body as it came over the wire. */
-function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Got> {
-  return new Promise((done, fail) => {
-    request({ host: '127.0.0.1', port, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => done({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
-    })
-      .on('error', fail)
-      .end();
-  });
-}
-
-async function started(root: string) {
-  const app = await createGateway({ root, upstreamUrl: 'http://127.0.0.1:9/v2', upstreamKey: 'operations-key', logStream: { write: () => {} } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, port: (app.server.address() as AddressInfo).port };
-}
 
 describe('the files it serves', () => {
   const { site, root } = tempSite();
@@ -58,7 +31,7 @@ describe('the files it serves', () => {
   let port = 0;
   let close = async () => {};
   beforeAll(async () => {
-    const gateway = await started(root);
+    const gateway = await listeningGateway(root);
     port = gateway.port;
     close = () => gateway.app.close();
   });
@@ -110,7 +83,7 @@ describe('the files it serves', () => {
     expect((await get(port, '/main-BBBBBBBB.js')).status).toBe(404);
 
     // Started again, it serves the new one, and the old bundles left beside it for readers mid-session.
-    const again = await started(root);
+    const again = await listeningGateway(root);
     try {
       expect((await get(again.port, '/')).body.toString()).toContain('<title>build 2</title>');
       expect((await get(again.port, '/main-BBBBBBBB.js')).status).toBe(200);

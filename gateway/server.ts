@@ -7,7 +7,7 @@ import type { Socket } from 'node:net';
 
 import { appFiles } from './app-files';
 import { HeadlinesCache, ServiceError } from './headlines';
-import { headlinesRoute } from './headlines-route';
+import { ASKED, headlinesRoute, isServicePath } from './headlines-route';
 import { health } from './health';
 import { RedisState } from './shared';
 
@@ -45,7 +45,7 @@ export interface GatewayOptions {
   logStream?: { write(line: string): void };
 }
 
-const ANSWERED = new Set(['country', 'category', 'page']);
+const ANSWERED = new Set(ASKED);
 /** Answers a client may get compressed, so a shared cache must key them by Accept-Encoding. */
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
 const SECURITY_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
@@ -214,8 +214,7 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
     return sendError(reply, new ServiceError(500, 'unexpectedError', 'The gateway failed to answer.'));
   });
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const api = path === '/v2' || path.startsWith('/v2/');
+    const api = isServicePath(request.url.split('?')[0]);
     return sendError(reply, new ServiceError(404, 'notFound', api ? 'Nothing here; try /v2/top-headlines.' : 'Nothing here.'));
   });
 

@@ -1,13 +1,17 @@
 // Stand-ins the gateway's tests put in front of it: a headlines service whose answers the test decides,
-// and a built app in a folder of its own.
+// a built app in a folder of its own, and a gateway on a real socket.
+import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
 import { precompress } from '../scripts/precompress';
+import { createGateway } from './server';
 
 export interface Upstream {
   url: string;
@@ -57,4 +61,36 @@ export function writeBuild(root: string, files: Record<string, string | Buffer>)
 export function tempSite(): { site: string; root: string } {
   const site = mkdtempSync(join(tmpdir(), 'gateway-site-'));
   return { site, root: join(site, 'www') };
+}
+
+/** A gateway serving `root` on a free loopback port, with no service behind it and no log. */
+export async function listeningGateway(root: string): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await createGateway({ root, upstreamUrl: 'http://127.0.0.1:9/v2', upstreamKey: 'files-only-key', logStream: { write: () => {} } });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, port: (app.server.address() as AddressInfo).port };
+}
+
+export interface Got {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET over a socket, the path sent as given (inject() would normalise it) and the body as it came over the wire. */
+export function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Got> {
+  return new Promise((done, fail) => {
+    request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+/** A full garbage collection now, as a gateway that runs for days meets one at any moment. */
+export function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
 }

@@ -1,5 +1,6 @@
-// A loopback port nobody listens on right now, for a server a test or a benchmark starts.
-import { createServer, type AddressInfo } from 'node:net';
+// Loopback ports for the servers a test or a benchmark starts: one nobody listens on right now, and whether
+// something listens on one (a port left held once a server should have stopped).
+import { connect, createServer, type AddressInfo } from 'node:net';
 
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -9,5 +10,13 @@ export function freePort(): Promise<number> {
       const { port } = probe.address() as AddressInfo;
       probe.close(() => done(port));
     });
+  });
+}
+
+export function listening(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), done(true)));
+    socket.once('error', () => done(false));
   });
 }

@@ -16,6 +16,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmani
 const SMALLEST = 1024;
 
 export const isCompressible = (file: string) => COMPRESSIBLE.has(extname(file).toLowerCase());
+/** FILE.br or FILE.gz: a copy written here beside a file, not a file of the app. */
+export const isCompressedCopy = (file: string) => /\.(br|gz)$/.test(file);
 
 /** The encodings worth keeping for `data`: each only when it is smaller than the file itself. */
 export function compressedCopies(file: string, data: Buffer): { br?: Buffer; gz?: Buffer } {
@@ -31,7 +33,7 @@ export function precompress(dir: string): number {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.isFile() && !/\.(br|gz)$/.test(entry.name)) {
+      else if (entry.isFile() && !isCompressedCopy(entry.name)) {
         const { br, gz } = compressedCopies(entry.name, readFileSync(path));
         if (br) writeFileSync(`${path}.br`, br);
         if (gz) writeFileSync(`${path}.gz`, gz);

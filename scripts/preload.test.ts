@@ -2,30 +2,23 @@ import { describe, expect, it } from 'vitest';
 
 import { chunksToPreload } from './preload';
 
+/** A chunk of the build's stats: its entry point, if any, then what it imports statically and dynamically. */
+const chunk = (entryPoint: string | undefined, statics: string[], dynamics: string[] = []) => ({
+  ...(entryPoint ? { entryPoint } : {}),
+  imports: [...statics.map((path) => ({ path, kind: 'import-statement' })), ...dynamics.map((path) => ({ path, kind: 'dynamic-import' }))],
+});
+
 const stats = {
   outputs: {
-    'main.js': {
-      entryPoint: 'src/main.ts',
-      imports: [
-        { path: 'core.js', kind: 'import-statement' },
-        { path: 'tabs.js', kind: 'dynamic-import' },
-        { path: 'tab2.js', kind: 'dynamic-import' },
-      ],
-    },
-    'core.js': { imports: [] },
-    'tabs.js': {
-      entryPoint: 'src/app/pages/tabs/tabs.page.ts',
-      imports: [
-        { path: 'core.js', kind: 'import-statement' },
-        { path: 'ionic.js', kind: 'import-statement' },
-        { path: 'later.js', kind: 'dynamic-import' },
-      ],
-    },
-    'ionic.js': { imports: [{ path: 'ionic-runtime.js', kind: 'import-statement' }] },
+    'main.js': chunk('src/main.ts', ['core.js'], ['tabs.js', 'tab2.js']),
+    'core.js': chunk(undefined, []),
+    'tabs.js': chunk('src/app/pages/tabs/tabs.page.ts', ['core.js', 'ionic.js'], ['later.js']),
+    'ionic.js': chunk(undefined, ['ionic-runtime.js']),
+    // No import list at all reads as none.
     'ionic-runtime.js': {},
-    'tab1.js': { entryPoint: 'src/app/pages/tab1/tab1.page.ts', imports: [{ path: 'ionic.js', kind: 'import-statement' }] },
-    'tab2.js': { entryPoint: 'src/app/pages/tab2/tab2.page.ts', imports: [] },
-    'later.js': { entryPoint: 'node_modules/ionic/transition.js', imports: [{ path: 'later-helper.js', kind: 'import-statement' }] },
+    'tab1.js': chunk('src/app/pages/tab1/tab1.page.ts', ['ionic.js']),
+    'tab2.js': chunk('src/app/pages/tab2/tab2.page.ts', []),
+    'later.js': chunk('node_modules/ionic/transition.js', ['later-helper.js']),
     'later-helper.js': {},
     'styles.css': { entryPoint: 'angular:styles/global:styles' },
   },

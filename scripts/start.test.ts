@@ -2,28 +2,11 @@
 // SIGTERM with nothing left behind. Each case starts the real dev server, so each takes a while.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer as createHttpServer } from 'node:http';
-import { type Server, createConnection, createServer } from 'node:net';
+import { type Server, createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 
 import { headlinesApiKey } from '../headlines-service/defaults';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
-const listening = (port: number) =>
-  new Promise<boolean>((done) => {
-    const socket = createConnection({ host: '127.0.0.1', port });
-    socket.once('connect', () => (socket.destroy(), done(true)));
-    socket.once('error', () => done(false));
-  });
+import { freePort, listening } from './free-port';
 
 /** Whether any process of the group `pid` leads is still running. */
 function groupAlive(pid: number): boolean {

@@ -5,6 +5,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { headlinesStatus } from '../headlines-service/probe';
 import { bundleFirstScript } from './first-screen';
 import { defineArguments, onOwnOrigin, settingsOrExit } from './news-api-settings';
 
@@ -60,15 +61,6 @@ function stop(code: number): void {
 process.on('SIGINT', () => stop(130));
 process.on('SIGTERM', () => stop(143));
 
-/** A demo service already answering on its port with the same key is shared, as `npm run serve:demo` does. */
-async function demoRunning(): Promise<boolean> {
-  const answer = await fetch(`http://${host}:${headlinesPort()}/v2/top-headlines?country=us&page=1`, {
-    headers: { 'X-Api-key': headlinesApiKey() },
-    signal: AbortSignal.timeout(2000),
-  }).catch(() => undefined);
-  return answer?.status === 200;
-}
-
 async function main(): Promise<void> {
   // The page's first script, as a file the development server serves (angular.json); there the page loads
   // the framework itself, as Angular wrote it.
@@ -76,7 +68,9 @@ async function main(): Promise<void> {
   mkdirSync('.angular/portada', { recursive: true });
   writeFileSync('.angular/portada/portada.js', code);
   if (settings.demo) {
-    if (await demoRunning()) console.log(`Sharing the demo headlines service already running on ${host}:${headlinesPort()}.`);
+    // A demo service already answering on its port with the same key is shared, as `npm run serve:demo` does.
+    const running = (await headlinesStatus(`http://${host}:${headlinesPort()}/v2`, headlinesApiKey())) === 200;
+    if (running) console.log(`Sharing the demo headlines service already running on ${host}:${headlinesPort()}.`);
     else start('The demo headlines service', ['--import', 'tsx', 'headlines-service/main.ts']);
   }
   if (stopping !== undefined) return;
