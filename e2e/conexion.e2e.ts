@@ -2,14 +2,19 @@
 import type { Page, Route } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { type HeadlineRequest, expect, feedScreen, press, requestedPages, scrollToEnd, servicePage, test, titlesOf } from './fixtures';
-
-const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Retry-After' };
-
-const isPage = (url: URL, page: number, category?: string) =>
-  url.pathname.endsWith('/v2/top-headlines') &&
-  url.searchParams.get('page') === String(page) &&
-  (url.searchParams.get('category') ?? undefined) === category;
+import {
+  type HeadlineRequest,
+  expect,
+  feedScreen,
+  isPage,
+  json,
+  press,
+  requestedPages,
+  scrollToEnd,
+  servicePage,
+  test,
+  titlesOf,
+} from './fixtures';
 
 /** Answers the first `times` requests for a page with `reply`; later ones go to the service. */
 async function failPage(page: Page, number: number, reply: (route: Route) => Promise<void>, times = 1, category?: string) {
@@ -19,9 +24,6 @@ async function failPage(page: Page, number: number, reply: (route: Route) => Pro
     (route) => (left-- > 0 ? reply(route) : route.continue()),
   );
 }
-
-const json = (body: unknown, status = 200, headers: Record<string, string> = {}) => (route: Route) =>
-  route.fulfill({ status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType: 'application/json', headers: { ...CORS, ...headers } });
 
 function feedOf(page: Page, screen: 'app-tab1' | 'app-tab2') {
   const feed = feedScreen(page, screen);

@@ -6,6 +6,7 @@ import {
   expect,
   feedScreen,
   holdFramework,
+  isPage,
   press,
   requestedPages,
   scrollToEnd,
@@ -36,10 +37,7 @@ async function hold(page: Page, category: string, number: number) {
   let arrived!: () => void;
   const requested = new Promise<void>((resolve) => (arrived = resolve));
   await page.route(
-    (url) =>
-      url.pathname.endsWith('/v2/top-headlines') &&
-      url.searchParams.get('category') === category &&
-      url.searchParams.get('page') === String(number),
+    (url) => isPage(url, number, category),
     async (route: Route) => {
       arrived();
       await released;

@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Locator, type Page, expect, test as base } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, type Route, expect, test as base } from '@playwright/test';
 
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
 import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
@@ -69,6 +69,19 @@ export const test = base.extend<Fixtures>({
     await use(requests);
   },
 });
+
+/** Whether `url` asks the service for `page` of the general feed, or of `category`. */
+export const isPage = (url: URL, page: number, category?: string) =>
+  url.pathname.endsWith('/v2/top-headlines') &&
+  url.searchParams.get('page') === String(page) &&
+  (url.searchParams.get('category') ?? undefined) === category;
+
+// The service is on another origin than the app: a stand-in answer must be readable from there too.
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Retry-After' };
+
+/** A route handler answering JSON (a string is sent as it is), as the service would. */
+export const json = (body: unknown, status = 200, headers: Record<string, string> = {}) => (route: Route) =>
+  route.fulfill({ status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType: 'application/json', headers: { ...CORS, ...headers } });
 
 /** The `page` query values of the feed requests made so far. */
 export function requestedPages(requests: readonly HeadlineRequest[], category?: string): number[] {

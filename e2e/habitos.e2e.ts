@@ -3,7 +3,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, press, scrollToEnd, test } from './fixtures';
+import { expect, isPage, press, scrollToEnd, test } from './fixtures';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const sheet = (page: Page) => page.locator('ion-action-sheet');
@@ -91,7 +91,7 @@ test('a toast that comes while a sheet is open shows at the top, clear of the sh
   let release!: () => void;
   const held = new Promise<void>((done) => (release = done));
   await page.route(
-    (url) => url.pathname.endsWith('/v2/top-headlines') && url.searchParams.get('page') === '2',
+    (url) => isPage(url, 2),
     async (route: Route) => {
       await held;
       await route.fulfill({ status: 500, body: '{}', headers: { 'Access-Control-Allow-Origin': '*' } });

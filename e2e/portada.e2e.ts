@@ -1,12 +1,14 @@
 // The first screen without the gateway: the page's first script asks for page 1 itself, draws it as plain
 // cards before the framework has arrived, keeps it for the next visit, and hands it to the app.
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import {
   differentPixels,
   expect,
   holdFramework,
+  isPage,
+  json,
   layoutShift,
   plainScreen,
   requestedPages,
@@ -18,9 +20,6 @@ import {
 } from './fixtures';
 
 const FRAMEWORK = /\/main-\w+\.js$/;
-const isFirstPage = (url: URL) => url.pathname.endsWith('/v2/top-headlines') && url.searchParams.get('page') === '1';
-const json = (body: unknown) => (route: Route) =>
-  route.fulfill({ status: 200, body: JSON.stringify(body), contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' } });
 
 /** The app's own screen, once it has taken the plain one's place. */
 async function appTakesOver(page: Page) {
@@ -86,7 +85,7 @@ test('hostile article fields are drawn as text by the first script and by the ap
       { source: { name: 'Ok' }, title: 'Fine', description: null, url: 'https://news.example.com/a?b="c"', urlToImage: null },
     ],
   };
-  await page.route((url) => isFirstPage(url), json(hostile));
+  await page.route((url) => isPage(url, 1), json(hostile));
   await page.route(FRAMEWORK, (route) => route.abort());
   await page.goto('/');
   const plain = plainScreen(page);
@@ -125,7 +124,7 @@ test.describe('a returning reader', () => {
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
     await page.route(
-      (url) => isFirstPage(url),
+      (url) => isPage(url, 1),
       async (route) => {
         await held;
         await json({ status: 'ok', articles: fresh })(route);
