@@ -3,7 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, press, scrollToEnd, servicePage, startWithStored, test } from './fixtures';
+import { blockFramework, expect, plainScreen, press, scrollToEnd, servicePage, startWithStored, test } from './fixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
@@ -68,9 +68,9 @@ const states: State[] = [
   {
     name: 'the plain first screen, before the app arrives',
     reach: async (page) => {
-      await page.route(/\/main-\w+\.js$/, (route) => route.abort());
+      await blockFramework(page);
       await page.goto('/');
-      await expect(page.locator('#portada .noticia')).toHaveCount(PAGE_SIZE);
+      await expect(plainScreen(page).cards).toHaveCount(PAGE_SIZE);
     },
   },
   {

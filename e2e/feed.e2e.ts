@@ -3,6 +3,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { GENERAL_SPECIALS, PAGE_SIZE, UNSAFE_URL } from '../headlines-service/fixtures';
 import {
+  appTakesOver,
   expect,
   feedScreen,
   holdFramework,
@@ -266,9 +267,7 @@ test.describe('the time since publication', () => {
     expect(await times(plain.root)).toEqual(expected(dated.map(([, , text]) => text)));
 
     release();
-    const feed = screen(page);
-    await expect(feed.cards).toHaveCount(dated.length);
-    await expect(plain.root).toHaveCount(0);
+    const feed = await appTakesOver(page, dated.length);
     expect(await times(feed.root)).toEqual(expected(dated.map(([, , text]) => text)));
     await expect(feed.card('A').locator('.noticia-subtitle')).toContainText('Ledger');
     expect(await layoutShift(page)).toBe(0);
@@ -291,9 +290,7 @@ test('a picture that fails after its card is drawn leaves its slot as a tile: no
   let failing = false;
   await page.route((url) => url.href === first.urlToImage, (route) => (failing ? route.abort() : void held.push(route)));
   await page.goto('/');
-  const feed = screen(page);
-  await expect(feed.cards).toHaveCount(PAGE_SIZE);
-  await expect(page.locator('#portada')).toHaveCount(0);
+  const feed = await appTakesOver(page);
   const slot = feed.cards.first().locator('.noticia-imagen');
   const before = await Promise.all([slot.boundingBox(), feed.cards.nth(1).boundingBox()]);
   expect(before[0]!.height).toBeGreaterThan(100);

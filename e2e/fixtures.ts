@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Locator, type Page, type Route, expect, test as base } from '@playwright/test';
 
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { PAGE_SIZE } from '../headlines-service/fixtures';
 import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
 
 export { expect };
@@ -160,15 +161,32 @@ export function feedScreen(page: Page, screen: 'app-tab1' | 'app-tab2') {
   };
 }
 
+/** The framework's entry script, as the build names it. */
+const FRAMEWORK = /\/main-\w+\.js$/;
+
 /** Holds the framework's entry script back until the returned call: what shows meanwhile is the first script's work alone. */
 export async function holdFramework(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((done) => (release = done));
-  await page.route(/\/main-\w+\.js$/, async (route) => {
+  await page.route(FRAMEWORK, async (route) => {
     await held;
     await route.continue();
   });
   return release;
+}
+
+/** Keeps the framework's entry script from loading until the returned call: the plain first screen stays as drawn. */
+export async function blockFramework(page: Page): Promise<() => Promise<void>> {
+  await page.route(FRAMEWORK, (route) => route.abort());
+  return () => page.unroute(FRAMEWORK);
+}
+
+/** A feed screen of the app once it has taken the plain first screen's place with `count` cards. */
+export async function appTakesOver(page: Page, count = PAGE_SIZE, screen: 'app-tab1' | 'app-tab2' = 'app-tab1') {
+  const feed = feedScreen(page, screen);
+  await expect(feed.cards).toHaveCount(count);
+  await expect(plainScreen(page).root).toHaveCount(0);
+  return feed;
 }
 
 /** The plain first screen, drawn before the framework, and its cards. */

@@ -10,7 +10,10 @@ import { PAGE_SIZE } from '../headlines-service/fixtures';
 import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
 import { E2E_GATEWAY_OUT } from './builds';
 import {
+  appTakesOver,
+  blockFramework,
   expect,
+  feedScreen,
   holdFramework,
   layoutShift,
   plainScreen,
@@ -58,7 +61,7 @@ test.describe('without JavaScript', () => {
     await page.goto('/');
     const plain = plainScreen(page);
     await expect(plain.cards).toHaveCount(PAGE_SIZE);
-    expect(await plain.titles()).toEqual(articles.map((a) => a.title ?? ''));
+    expect(await plain.titles()).toEqual(titlesOf(articles));
     // Playwright's text search passes over <noscript>, which a page without scripts shows as it is.
     await expect(page.locator('noscript p')).toHaveText('Sin JavaScript solo se pueden leer los titulares principales.');
     await expect(page.locator('noscript p')).toBeVisible();
@@ -83,16 +86,14 @@ test('the app adopts the page\'s first page: no request for it, and no shift whe
   await warm(page);
   await watchLayoutShifts(page);
   await page.goto('/');
-  const feed = page.locator('app-tab1');
-  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
-  await expect(page.locator('#portada')).toHaveCount(0);
-  expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(titles);
+  const feed = await appTakesOver(page);
+  expect(await feed.titles()).toEqual(titles);
   expect(await layoutShift(page)).toBe(0);
   expect(requestedPages(headlineRequests)).toEqual([]);
 
   // Page 1 counts as asked: the next is page 2.
-  await scrollToEnd(feed.locator('ion-content'));
-  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
+  await scrollToEnd(feed.content);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
   expect(requestedPages(headlineRequests)).toEqual([2]);
   expect(pageErrors).toEqual([]);
 });
@@ -123,7 +124,7 @@ test('hostile article fields go out as text in the cards and the data block, and
   try {
     await warm(page, gateway.origin);
     // The framework held back: the cards are the gateway's HTML alone.
-    await page.route(/\/main-\w+\.js$/, (route) => route.abort());
+    const unblock = await blockFramework(page);
     await page.goto(`${gateway.origin}/`);
     const plain = plainScreen(page);
     await expect(plain.cards).toHaveCount(2);
@@ -132,11 +133,11 @@ test('hostile article fields go out as text in the cards and the data block, and
     expect(await plain.root.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toContain('https://news.example.com/a');
     expect(await plain.root.locator('a[href^="javascript"]').count()).toBe(0);
 
-    await page.unroute(/\/main-\w+\.js$/);
+    await unblock();
     await page.goto(`${gateway.origin}/`);
-    const feed = page.locator('app-tab1');
-    await expect(feed.locator('app-noticia')).toHaveCount(2);
-    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual([title, 'Fine']);
+    const feed = feedScreen(page, 'app-tab1');
+    await expect(feed.cards).toHaveCount(2);
+    expect(await feed.titles()).toEqual([title, 'Fine']);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     expect(pageErrors).toEqual([]);
   } finally {
@@ -181,11 +182,9 @@ test('the gateway\'s cards count their times on the reader\'s clock and mark the
     await expect(plain.cards.nth(0).getByRole('img', { name: 'Guardado en favoritos' })).toHaveCount(0);
 
     release();
-    const feed = page.locator('app-tab1');
-    await expect(feed.locator('app-noticia')).toHaveCount(2);
-    await expect(plain.root).toHaveCount(0);
-    expect(await feed.locator('time').allInnerTexts()).toEqual(['hace 5 min', 'hace 2 h']);
-    await expect(feed.locator('app-noticia').nth(1).getByRole('img', { name: 'Guardado en favoritos' })).toBeVisible();
+    const feed = await appTakesOver(page, 2);
+    expect(await feed.root.locator('time').allInnerTexts()).toEqual(['hace 5 min', 'hace 2 h']);
+    await expect(feed.cards.nth(1).getByRole('img', { name: 'Guardado en favoritos' })).toBeVisible();
     expect(await layoutShift(page)).toBe(0);
   } finally {
     await gateway.close();

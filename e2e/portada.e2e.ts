@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import {
+  appTakesOver,
+  blockFramework,
   differentPixels,
   expect,
   holdFramework,
@@ -18,16 +20,6 @@ import {
   test,
   watchLayoutShifts,
 } from './fixtures';
-
-const FRAMEWORK = /\/main-\w+\.js$/;
-
-/** The app's own screen, once it has taken the plain one's place. */
-async function appTakesOver(page: Page) {
-  const feed = page.locator('app-tab1');
-  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
-  await expect(page.locator('#portada')).toHaveCount(0);
-  return feed;
-}
 
 test('before the framework arrives, page 1 is drawn as plain cards from one request, and the app takes it over without a second one or a shift', async ({
   page,
@@ -48,10 +40,10 @@ test('before the framework arrives, page 1 is drawn as plain cards from one requ
 
   release();
   const feed = await appTakesOver(page);
-  expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(titles);
+  expect(await feed.titles()).toEqual(titles);
   expect(await layoutShift(page)).toBe(0);
-  await scrollToEnd(feed.locator('ion-content'));
-  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
+  await scrollToEnd(feed.content);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
   expect(requestedPages(headlineRequests)).toEqual([1, 2]);
   expect(pageErrors).toEqual([]);
 });
@@ -61,7 +53,7 @@ test('the plain first screen looks like the app\'s: the same pixels, give or tak
   const shot = async (plain: boolean) => {
     const context = await browser.newContext({ ...use, serviceWorkers: 'block', baseURL: use.baseURL });
     const tab = await context.newPage();
-    if (plain) await tab.route(FRAMEWORK, (route) => route.abort());
+    if (plain) await blockFramework(tab);
     await tab.goto('/');
     if (plain) await expect(plainScreen(tab).cards).toHaveCount(PAGE_SIZE);
     else await appTakesOver(tab);
@@ -86,7 +78,7 @@ test('hostile article fields are drawn as text by the first script and by the ap
     ],
   };
   await page.route((url) => isPage(url, 1), json(hostile));
-  await page.route(FRAMEWORK, (route) => route.abort());
+  const unblock = await blockFramework(page);
   await page.goto('/');
   const plain = plainScreen(page);
   await expect(plain.cards).toHaveCount(2);
@@ -97,12 +89,10 @@ test('hostile article fields are drawn as text by the first script and by the ap
     'https://news.example.com/a?b="c"',
   ]);
 
-  await page.unroute(FRAMEWORK);
+  await unblock();
   await page.reload();
-  const feed = page.locator('app-tab1');
-  await expect(feed.locator('app-noticia')).toHaveCount(2);
-  await expect(page.locator('#portada')).toHaveCount(0);
-  expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual([title, 'Fine']);
+  const feed = await appTakesOver(page, 2);
+  expect(await feed.titles()).toEqual([title, 'Fine']);
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   expect(pageErrors).toEqual([]);
 });
@@ -134,23 +124,22 @@ test.describe('a returning reader', () => {
     const plain = plainScreen(page);
     await expect(plain.note).toHaveText('Titulares guardados, actualizando…');
     const feed = await appTakesOver(page);
-    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(saved);
-    await expect(feed.getByText('Titulares guardados, actualizando…')).toBeVisible();
+    expect(await feed.titles()).toEqual(saved);
+    await expect(feed.root.getByText('Titulares guardados, actualizando…')).toBeVisible();
 
-    const content = feed.locator('ion-content');
-    await content.evaluate(async (el) => {
+    await feed.content.evaluate(async (el) => {
       const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
       scroller.scrollTop = 600;
     });
     release();
-    const prompt = feed.getByRole('button', { name: 'Nuevas noticias' });
+    const prompt = feed.root.getByRole('button', { name: 'Nuevas noticias' });
     await expect(prompt).toBeVisible();
     // Nothing moved under the reader's eyes.
-    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(saved);
+    expect(await feed.titles()).toEqual(saved);
     await prompt.click();
-    await expect(feed.locator('.noticia-title').first()).toHaveText(fresh[0].title ?? '');
+    await expect(feed.root.locator('.noticia-title').first()).toHaveText(fresh[0].title ?? '');
     await expect(prompt).toHaveCount(0);
-    await expect(feed.getByText(/Titulares guardados/)).toHaveCount(0);
+    await expect(feed.root.getByText(/Titulares guardados/)).toHaveCount(0);
   });
 });
 
@@ -196,8 +185,8 @@ test.describe('an installed app', () => {
       titles,
       note: 'Sin conexión: titulares guardados',
     });
-    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(titles);
-    await expect(feed.getByText('Sin conexión: titulares guardados')).toBeVisible();
+    expect(await feed.titles()).toEqual(titles);
+    await expect(feed.root.getByText('Sin conexión: titulares guardados')).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 });
