@@ -10,6 +10,7 @@ import {
   json,
   press,
   requestedPages,
+  savedFirstPages,
   scrollToEnd,
   servicePage,
   test,
@@ -304,13 +305,8 @@ test.describe('installed app', () => {
     // Once the worker controls the page, its first page passes through the worker and is saved.
     await page.reload();
     await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
-    const saved = () =>
-      page.evaluate(async () => {
-        const cache = await caches.open('noticias:primeras-paginas');
-        return (await cache.keys()).map((r) => ({ url: r.url, headers: [...r.headers.keys()] }));
-      });
-    await expect.poll(async () => (await saved()).map((s) => new URL(s.url).search)).toContain('?country=us&page=1');
-    expect((await saved()).flatMap((s) => s.headers)).toEqual([]);
+    await expect.poll(async () => (await savedFirstPages(page)).map((s) => new URL(s.url).search)).toContain('?country=us&page=1');
+    expect((await savedFirstPages(page)).flatMap((s) => s.headers)).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();

@@ -3,6 +3,7 @@ import { type APIRequestContext, type Locator, type Page, type Route, expect, te
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
+import { SAVED_PAGES_CACHE } from '../src/wire/headlines-wire';
 
 export { expect };
 
@@ -163,6 +164,14 @@ export function feedScreen(page: Page, screen: 'app-tab1' | 'app-tab2') {
 
 /** The framework's entry script, as the build names it. */
 const FRAMEWORK = /\/main-\w+\.js$/;
+
+/** The first pages saved for the next visit: each one's address and the names of the headers saved with it. */
+export function savedFirstPages(page: Page): Promise<{ url: string; headers: string[] }[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((r) => ({ url: r.url, headers: [...r.headers.keys()] }));
+  }, SAVED_PAGES_CACHE);
+}
 
 /** Holds the framework's entry script back until the returned call: what shows meanwhile is the first script's work alone. */
 export async function holdFramework(page: Page): Promise<() => void> {

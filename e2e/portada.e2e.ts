@@ -14,6 +14,7 @@ import {
   layoutShift,
   plainScreen,
   requestedPages,
+  savedFirstPages,
   scrollToEnd,
   servicePage,
   titlesOf,
@@ -102,9 +103,7 @@ test.describe('a returning reader', () => {
   async function visitOnce(page: Page) {
     await page.goto('/');
     await appTakesOver(page);
-    await expect
-      .poll(() => page.evaluate(async () => (await (await caches.open('noticias:primeras-paginas')).keys()).map((r) => new URL(r.url).search)))
-      .toEqual(['?country=us&page=1']);
+    await expect.poll(async () => (await savedFirstPages(page)).map((saved) => new URL(saved.url).search)).toEqual(['?country=us&page=1']);
   }
 
   test('fresh headlines wait behind "Nuevas noticias" while the reader reads the saved ones further down', async ({ page, request }) => {
@@ -161,9 +160,7 @@ test.describe('an installed app', () => {
     // Once the worker controls a page it has the app's files on the device.
     await page.reload();
     await appTakesOver(page);
-    await expect
-      .poll(() => page.evaluate(async () => (await (await caches.open('noticias:primeras-paginas')).keys()).length))
-      .toBe(1);
+    await expect.poll(async () => (await savedFirstPages(page)).length).toBe(1);
 
     await context.setOffline(true);
     // The worker serves the framework from the device, past any route: what the plain screen showed before
