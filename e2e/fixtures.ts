@@ -116,12 +116,17 @@ export async function press(target: Locator): Promise<void> {
 }
 
 /**
- * Stores `value` under "favoritos" and starts the app on `path`. The value is written from a page of the
- * app's origin that runs no app: a running app could read it first, and its start is what is under test.
+ * Stores `value` under "favoritos" on `origin` (the app's by default). It is written from a page of that
+ * origin that runs no app: a running app could read it first, and its start is what is under test.
  */
-export async function startWithStored(page: Page, value: string, path: string): Promise<void> {
-  await page.goto('/favicon.ico');
+export async function storeFavoritos(page: Page, value: string, origin = ''): Promise<void> {
+  await page.goto(`${origin}/favicon.ico`);
   await page.evaluate(([key, text]) => localStorage.setItem(key, text), [FAVORITOS_EN_LA_WEB, value]);
+}
+
+/** Stores `value` under "favoritos" and starts the app on `path`. */
+export async function startWithStored(page: Page, value: string, path: string): Promise<void> {
+  await storeFavoritos(page, value);
   await page.goto(path);
 }
 

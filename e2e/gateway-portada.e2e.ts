@@ -7,7 +7,6 @@ import type { AddressInfo } from 'node:net';
 
 import { createGateway } from '../gateway/server';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
 import { E2E_GATEWAY_OUT } from './builds';
 import {
   appTakesOver,
@@ -20,6 +19,7 @@ import {
   requestedPages,
   scrollToEnd,
   servicePage,
+  storeFavoritos,
   titlesOf,
   test,
   watchLayoutShifts,
@@ -165,9 +165,7 @@ test('the gateway\'s cards count their times on the reader\'s clock and mark the
     await warm(page, gateway.origin);
     await page.clock.setFixedTime(now);
     await watchLayoutShifts(page);
-    // Stored on this gateway's origin, from a page that runs no app.
-    await page.goto(`${gateway.origin}/favicon.ico`);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [FAVORITOS_EN_LA_WEB, JSON.stringify([articles[1]])]);
+    await storeFavoritos(page, JSON.stringify([articles[1]]), gateway.origin);
     const release = await holdFramework(page);
     // The gateway drew the cards on its own clock, days later than the reader's.
     const sent = await (await page.request.get(`${gateway.origin}/`, { headers: { 'Sec-Fetch-Dest': 'document' } })).text();
