@@ -11,6 +11,7 @@ import {
   press,
   requestedPages,
   savedFirstPages,
+  scrollContentTo,
   scrollToEnd,
   servicePage,
   test,
@@ -255,10 +256,7 @@ test('pull to refresh asks for page 1 again and replaces the list', async ({ pag
   const feed = await openParaTi(page);
   await scrollToEnd(feed.content);
   await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
-  await feed.content.evaluate(async (el) => {
-    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    scroller.scrollTop = 0;
-  });
+  await scrollContentTo(feed.content, 0);
 
   // A fresh page 1 with a new headline on top, as the service would have it a while later.
   const fresh = { title: 'Titular recién llegado', url: 'https://news.example.com/fresh', source: { name: 'Nuevo' } };

@@ -110,6 +110,23 @@ export async function scrollToEnd(content: Locator): Promise<void> {
   });
 }
 
+// The callbacks run in the page: each reaches Ionic's scroll element on its own.
+/** How far an ion-content is scrolled down. */
+export function scrollTopOf(content: Locator): Promise<number> {
+  return content.evaluate(async (element) => {
+    const scroller = await (element as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    return scroller.scrollTop;
+  });
+}
+
+/** Scrolls an ion-content to `top` at once. */
+export async function scrollContentTo(content: Locator, top: number): Promise<void> {
+  await content.evaluate(async (element, y) => {
+    const scroller = await (element as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTop = y;
+  }, top);
+}
+
 /** Taps on touch projects and clicks elsewhere. */
 export async function press(target: Locator): Promise<void> {
   await (test.info().project.use.hasTouch ? target.tap() : target.click());

@@ -3,7 +3,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, isPage, press, scrollToEnd, test } from './fixtures';
+import { expect, feedScreen, isPage, press, scrollTopOf, scrollToEnd, test } from './fixtures';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const sheet = (page: Page) => page.locator('ion-action-sheet');
@@ -59,31 +59,25 @@ test.describe('back', () => {
 });
 
 test('the selected tab tapped again takes its list back to the top, and keeps the category', async ({ page }) => {
-  const scrollTop = (screen: string) =>
-    page.locator(`${screen} ion-content`).evaluate(async (el) => {
-      const content = el as unknown as { getScrollElement(): Promise<HTMLElement> };
-      return (await content.getScrollElement()).scrollTop;
-    });
-
   await page.goto('/');
-  const feed = page.locator('app-tab1');
-  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
-  await scrollToEnd(feed.locator('ion-content'));
-  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
-  expect(await scrollTop('app-tab1')).toBeGreaterThan(0);
+  const feed = feedScreen(page, 'app-tab1');
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  await scrollToEnd(feed.content);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
+  expect(await scrollTopOf(feed.content)).toBeGreaterThan(0);
   await press(tab(page, 'Para ti'));
-  await expect.poll(() => scrollTop('app-tab1')).toBe(0);
-  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
+  await expect.poll(() => scrollTopOf(feed.content)).toBe(0);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
 
   await page.goto('/tabs/tab2?categoria=sports');
-  const headlines = page.locator('app-tab2');
-  await expect(headlines.locator('app-noticia')).toHaveCount(PAGE_SIZE);
-  await scrollToEnd(headlines.locator('ion-content'));
-  await expect.poll(() => scrollTop('app-tab2')).toBeGreaterThan(0);
+  const headlines = feedScreen(page, 'app-tab2');
+  await expect(headlines.cards).toHaveCount(PAGE_SIZE);
+  await scrollToEnd(headlines.content);
+  await expect.poll(() => scrollTopOf(headlines.content)).toBeGreaterThan(0);
   await press(tab(page, 'Encabezados'));
-  await expect.poll(() => scrollTop('app-tab2')).toBe(0);
+  await expect.poll(() => scrollTopOf(headlines.content)).toBe(0);
   await expect(page).toHaveURL(/\/tabs\/tab2\?categoria=sports$/);
-  await expect(headlines.getByRole('tab', { name: 'Sports', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(headlines.root.getByRole('tab', { name: 'Sports', exact: true })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a toast that comes while a sheet is open shows at the top, clear of the sheet\'s buttons', async ({ page }) => {

@@ -15,6 +15,7 @@ import {
   plainScreen,
   requestedPages,
   savedFirstPages,
+  scrollContentTo,
   scrollToEnd,
   servicePage,
   titlesOf,
@@ -126,10 +127,7 @@ test.describe('a returning reader', () => {
     expect(await feed.titles()).toEqual(saved);
     await expect(feed.root.getByText('Titulares guardados, actualizando…')).toBeVisible();
 
-    await feed.content.evaluate(async (el) => {
-      const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      scroller.scrollTop = 600;
-    });
+    await scrollContentTo(feed.content, 600);
     release();
     const prompt = feed.root.getByRole('button', { name: 'Nuevas noticias' });
     await expect(prompt).toBeVisible();
