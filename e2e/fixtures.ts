@@ -127,6 +127,18 @@ export async function scrollContentTo(content: Locator, top: number): Promise<vo
   }, top);
 }
 
+/**
+ * Listens in the page for the next `event` on the document; the returned call waits for it. Listening is
+ * in place before this resolves, so an event the next action raises cannot pass unheard.
+ */
+export async function listenFor(page: Page, event: string): Promise<() => Promise<void>> {
+  const heard = await page.evaluateHandle(
+    (name) => ({ next: new Promise<void>((done) => document.addEventListener(name, () => done(), { once: true })) }),
+    event,
+  );
+  return () => heard.evaluate((listening) => listening.next);
+}
+
 /** Taps on touch projects and clicks elsewhere. */
 export async function press(target: Locator): Promise<void> {
   await (test.info().project.use.hasTouch ? target.tap() : target.click());

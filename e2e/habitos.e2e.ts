@@ -3,13 +3,16 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, feedScreen, isPage, press, scrollTopOf, scrollToEnd, test } from './fixtures';
+import { expect, feedScreen, isPage, listenFor, press, scrollTopOf, scrollToEnd, test } from './fixtures';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 
+/** Opens a card's sheet and waits until it has slid in. */
 async function openSheet(page: Page, card: Locator): Promise<void> {
+  const presented = await listenFor(page, 'ionActionSheetDidPresent');
   await press(card.getByRole('button', { name: /^Más opciones/ }));
+  await presented();
   await expect(sheet(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
 }
 
@@ -96,12 +99,15 @@ test('a toast that comes while a sheet is open shows at the top, clear of the sh
   await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
   await scrollToEnd(feed.locator('ion-content'));
   await openSheet(page, feed.locator('app-noticia').last());
+  const toastIn = await listenFor(page, 'ionToastDidPresent');
   release();
 
   const toast = page.locator('ion-toast').filter({ hasText: 'No se pudieron cargar las noticias' });
   await expect(toast).toBeVisible();
-  // Once the toast has come in: its box and the buttons' group, each as drawn.
+  // Once the toast has come in: its box and the buttons' group, each as drawn. Ionic marks an overlay
+  // presented before its animation starts; the event comes once it is over.
   await expect(toast).toHaveJSProperty('presented', true);
+  await toastIn();
   const message = toast.getByText('No se pudieron cargar las noticias');
   await expect.poll(async () => (await message.boundingBox())?.y).toBeLessThan(200);
   const [toastBox, buttonsBox] = await Promise.all([
