@@ -61,7 +61,9 @@ test('the plain first screen looks like the app\'s: the same pixels, give or tak
     else await appTakesOver(tab);
     // The pictures on screen drawn, the fade-ins over.
     await tab.waitForFunction(() => [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight));
-    await tab.waitForTimeout(1000);
+    await tab.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+    );
     const image = await tab.screenshot({ animations: 'disabled' });
     await context.close();
     return image;
