@@ -1,11 +1,9 @@
 // The first screen through the gateway: the page it sends a reader opening "Para ti" carries page 1,
 // drawn as plain cards and as data the app adopts.
 import type { Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createGateway } from '../gateway/server';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import { E2E_GATEWAY_OUT } from './builds';
 import {
@@ -24,21 +22,20 @@ import {
   test,
   watchLayoutShifts,
 } from './fixtures';
+import { startGateway } from './own-gateway';
 
 /** A gateway of the test's own in front of a stand-in service whose answers the test decides. */
 async function gatewayBefore(answer: (req: IncomingMessage, res: ServerResponse) => void) {
   const upstream = createServer(answer);
   await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
-  const gateway: FastifyInstance = await createGateway({
+  const { gateway, origin } = await startGateway({
     root: E2E_GATEWAY_OUT,
     upstreamUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v2`,
     upstreamKey: 'stand-in-key',
     upstreamTimeoutMs: 60_000,
-    logStream: { write: () => undefined },
   });
-  await gateway.listen({ host: '127.0.0.1', port: 0 });
   return {
-    origin: `http://127.0.0.1:${(gateway.server.address() as AddressInfo).port}`,
+    origin,
     close: async () => {
       upstream.closeAllConnections();
       upstream.close();
