@@ -95,7 +95,8 @@ test.describe('installed', () => {
       const next = join(releases, '2');
       cpSync(first, next, { recursive: true });
       writeFileSync(join(next, 'index.html'), readFileSync(join(next, 'index.html'), 'utf8').replace('</body>', `<!-- ${marker} --></body>`));
-      spawnSync('npx', ['ngsw-config', relative(process.cwd(), next), 'ngsw-config.json', '/'], { stdio: 'inherit' });
+      // A manifest left unwritten would only show later, as an update that never comes.
+      expect(spawnSync('npx', ['ngsw-config', relative(process.cwd(), next), 'ngsw-config.json', '/'], { stdio: 'inherit' }).status).toBe(0);
       await gateway.close();
       gateway = await gatewayOn(next, port);
 
