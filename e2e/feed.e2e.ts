@@ -199,6 +199,23 @@ test('lays out 1, 2, 3 and 4 cards per row at 390, 600, 800 and 1000 px', async 
   }
 });
 
+test('an empty page reached by scrolling ends the feed', async ({ page, headlineRequests }) => {
+  await routePage(page, 2, fulfill('{"status":"ok","totalResults":20,"articles":[]}'));
+  await page.goto('/');
+  const feed = screen(page);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+
+  await scrollToEnd(feed.content);
+  await expect.poll(() => requestedPages(headlineRequests)).toEqual([1, 2]);
+  await expect(feed.loading).toBeHidden();
+
+  await scrollToEnd(feed.content);
+  // Nothing is expected to happen; give a wrongly still-armed loader time to ask anyway.
+  await page.waitForTimeout(1000);
+  expect(requestedPages(headlineRequests)).toEqual([1, 2]);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+});
+
 test('in a desktop row the pictures line up whatever the titles\' length, and a card without one goes on with its text', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto('/');
