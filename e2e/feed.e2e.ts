@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { GENERAL_SPECIALS, PAGE_SIZE, UNSAFE_URL } from '../headlines-service/fixtures';
@@ -320,10 +320,15 @@ test('a picture that fails after its card is drawn leaves its slot as a tile: no
   expect(await layoutShift(page)).toBe(0);
 });
 
-test('a title is a real link to its article, opening outside the app', async ({ page, request }) => {
+/** Opens "Para ti"; gives the first article whose address is a web page, and its title's link. */
+async function titleLink(page: Page, request: APIRequestContext) {
   const article = (await servicePage(request, 1)).find((a) => a.url?.startsWith('https://'))!;
   await page.goto('/');
-  const link = screen(page).card(article.title!).getByRole('link', { name: article.title!, exact: true });
+  return { article, link: screen(page).card(article.title!).getByRole('link', { name: article.title!, exact: true }) };
+}
+
+test('a title is a real link to its article, opening outside the app', async ({ page, request }) => {
+  const { article, link } = await titleLink(page, request);
   await expect(link).toHaveAttribute('href', article.url!);
   await expect(link).toHaveAttribute('target', '_blank');
   await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
@@ -341,9 +346,7 @@ test('a click with a modifier key on a title is left to the browser (a new tab, 
   opened,
 }) => {
   test.skip(!!test.info().project.use.hasTouch, 'a phone has no modifier keys');
-  const article = (await servicePage(request, 1)).find((a) => a.url?.startsWith('https://'))!;
-  await page.goto('/');
-  const link = screen(page).card(article.title!).getByRole('link', { name: article.title!, exact: true });
+  const { article, link } = await titleLink(page, request);
   await expect(link).toBeVisible();
   // Heard once the app's own handler has run; the browser's navigation is then stopped here, the test's stand-in.
   await page.evaluate(() => {
