@@ -8,6 +8,7 @@ import {
   feedScreen,
   isPage,
   json,
+  openUnderWorker,
   press,
   requestedPages,
   savedFirstPages,
@@ -297,12 +298,8 @@ test.describe('installed app', () => {
   }) => {
     test.setTimeout(90_000);
     const first = await servicePage(request, 1);
-    await page.goto('/');
-    await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // Once the worker controls the page, its first page passes through the worker and is saved.
-    await page.reload();
-    await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
+    await openUnderWorker(page);
     await expect.poll(async () => (await savedFirstPages(page)).map((s) => new URL(s.url).search)).toContain('?country=us&page=1');
     expect((await savedFirstPages(page)).flatMap((s) => s.headers)).toEqual([]);
 

@@ -232,6 +232,15 @@ export async function appTakesOver(page: Page, count = PAGE_SIZE, screen: 'app-t
   return feed;
 }
 
+/** Opens the app and, once its service worker is ready, opens it again: the worker is in charge of that second visit. */
+export async function openUnderWorker(page: Page): Promise<void> {
+  await page.goto('/');
+  await appTakesOver(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await appTakesOver(page);
+}
+
 /** The plain first screen, drawn before the framework, and its cards. */
 export function plainScreen(page: Page) {
   const root = page.locator('#portada');

@@ -12,6 +12,7 @@ import {
   isPage,
   json,
   layoutShift,
+  openUnderWorker,
   plainScreen,
   requestedPages,
   savedFirstPages,
@@ -154,12 +155,8 @@ test.describe('an installed app', () => {
     // The worker registers once the app has settled, 30 s at most.
     test.setTimeout(90_000);
     const titles = titlesOf(await servicePage(request, 1));
-    await page.goto('/');
-    await appTakesOver(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // Once the worker controls a page it has the app's files on the device.
-    await page.reload();
-    await appTakesOver(page);
+    await openUnderWorker(page);
     await expect.poll(async () => (await savedFirstPages(page)).length).toBe(1);
 
     await context.setOffline(true);
