@@ -7,6 +7,7 @@ import {
   expect,
   feedScreen,
   holdFramework,
+  json,
   layoutShift,
   plainScreen,
   press,
@@ -26,14 +27,6 @@ async function routePage(page: Page, number: number, reply: (route: Route) => Pr
     reply,
   );
 }
-
-const fulfill = (body: string, status = 200) => (route: Route) =>
-  route.fulfill({
-    status,
-    body,
-    contentType: 'application/json',
-    headers: { 'Access-Control-Allow-Origin': '*' },
-  });
 
 const screen = (page: Page) => feedScreen(page, 'app-tab1');
 
@@ -200,7 +193,7 @@ test('lays out 1, 2, 3 and 4 cards per row at 390, 600, 800 and 1000 px', async 
 });
 
 test('an empty page reached by scrolling ends the feed', async ({ page, headlineRequests }) => {
-  await routePage(page, 2, fulfill('{"status":"ok","totalResults":20,"articles":[]}'));
+  await routePage(page, 2, json('{"status":"ok","totalResults":20,"articles":[]}'));
   await page.goto('/');
   const feed = screen(page);
   await expect(feed.cards).toHaveCount(PAGE_SIZE);
@@ -276,7 +269,7 @@ test.describe('the time since publication', () => {
   }) => {
     await page.clock.setFixedTime(NOW);
     await watchLayoutShifts(page);
-    await routePage(page, 1, fulfill(JSON.stringify(answer)));
+    await routePage(page, 1, json(answer));
     const release = await holdFramework(page);
     await page.goto('/');
     const plain = plainScreen(page);
