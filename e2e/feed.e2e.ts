@@ -4,6 +4,7 @@ import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { GENERAL_SPECIALS, PAGE_SIZE, UNSAFE_URL } from '../headlines-service/fixtures';
 import {
   appTakesOver,
+  datedArticle,
   expect,
   feedScreen,
   holdFramework,
@@ -244,14 +245,7 @@ test.describe('the time since publication', () => {
   ];
   const answer = {
     status: 'ok',
-    articles: dated.map(([title, publishedAt]) => ({
-      source: { name: 'Ledger' },
-      title,
-      description: null,
-      url: `https://news.example.com/${title}`,
-      urlToImage: null,
-      publishedAt,
-    })),
+    articles: dated.map(([title, publishedAt]) => datedArticle(title, publishedAt)),
   };
   /** Each card's <time>, or null for a card without one. */
   const times = (root: Locator) =>

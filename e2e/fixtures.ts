@@ -180,6 +180,16 @@ export async function servicePage(request: APIRequestContext, page: number, cate
 
 export const titlesOf = (articles: readonly WireArticle[]) => articles.map((a) => a.title ?? '');
 
+/** An article of a stand-in answer, with no picture and any `publishedAt` (the service's is a string, or missing). */
+export const datedArticle = (title: string, publishedAt: unknown) => ({
+  source: { name: 'Ledger' },
+  title,
+  description: null,
+  url: `https://news.example.com/${title}`,
+  urlToImage: null,
+  publishedAt,
+});
+
 /** A feed screen ("Para ti" or "Encabezados") as the tests read it. */
 export function feedScreen(page: Page, screen: 'app-tab1' | 'app-tab2') {
   const root = page.locator(screen);

@@ -9,6 +9,7 @@ import { E2E_GATEWAY_OUT } from './builds';
 import {
   appTakesOver,
   blockFramework,
+  datedArticle,
   expect,
   feedScreen,
   holdFramework,
@@ -146,14 +147,7 @@ test('the gateway\'s cards count their times on the reader\'s clock and mark the
   page,
 }) => {
   const now = Date.parse('2026-12-22T18:30:00Z');
-  const article = (title: string, minutesAgo: number) => ({
-    source: { name: 'Ledger' },
-    title,
-    description: null,
-    url: `https://news.example.com/${title}`,
-    urlToImage: null,
-    publishedAt: new Date(now - minutesAgo * 60_000).toISOString(),
-  });
+  const article = (title: string, minutesAgo: number) => datedArticle(title, new Date(now - minutesAgo * 60_000).toISOString());
   const articles = [article('Uno', 5), article('Dos', 150)];
   const gateway = await gatewayBefore((_req, res) =>
     res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ status: 'ok', articles })),
