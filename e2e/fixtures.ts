@@ -78,7 +78,7 @@ export const isPage = (url: URL, page: number, category?: string) =>
   url.searchParams.get('page') === String(page) &&
   (url.searchParams.get('category') ?? undefined) === category;
 
-// The service is on another origin than the app: a stand-in answer must be readable from there too.
+// The service answers from another origin than the app's: a stand-in must let the app read it, Retry-After too.
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Retry-After' };
 
 /** A route handler answering JSON (a string is sent as it is), as the service would. */
@@ -206,9 +206,6 @@ export function feedScreen(page: Page, screen: 'app-tab1' | 'app-tab2') {
   };
 }
 
-/** The framework's entry script, as the build names it. */
-const FRAMEWORK = /\/main-\w+\.js$/;
-
 /** The first pages saved for the next visit: each one's address and the names of the headers saved with it. */
 export function savedFirstPages(page: Page): Promise<{ url: string; headers: string[] }[]> {
   return page.evaluate(async (name) => {
@@ -216,6 +213,9 @@ export function savedFirstPages(page: Page): Promise<{ url: string; headers: str
     return (await cache.keys()).map((r) => ({ url: r.url, headers: [...r.headers.keys()] }));
   }, SAVED_PAGES_CACHE);
 }
+
+/** The framework's entry script, as the build names it. */
+const FRAMEWORK = /\/main-\w+\.js$/;
 
 /** Holds the framework's entry script back until the returned call: what shows meanwhile is the first script's work alone. */
 export async function holdFramework(page: Page): Promise<() => void> {
