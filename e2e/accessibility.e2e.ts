@@ -3,7 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, press, scrollToEnd, servicePage, startWithStored, test } from './fixtures';
+import { blockFramework, expect, listenFor, plainScreen, press, scrollToEnd, servicePage, startWithStored, test } from './fixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
@@ -68,9 +68,9 @@ const states: State[] = [
   {
     name: 'the plain first screen, before the app arrives',
     reach: async (page) => {
-      await page.route(/\/main-\w+\.js$/, (route) => route.abort());
+      await blockFramework(page);
       await page.goto('/');
-      await expect(page.locator('#portada .noticia')).toHaveCount(PAGE_SIZE);
+      await expect(plainScreen(page).cards).toHaveCount(PAGE_SIZE);
     },
   },
   {
@@ -270,11 +270,9 @@ test.describe('reduced motion', () => {
   /** Opens the first card's sheet and gives how long each of the animations it opened with lasted. */
   async function openSheet(page: Page): Promise<number[]> {
     await page.evaluate(() => (window.__sheetAnimations = []));
-    const presented = page.evaluate(
-      () => new Promise<void>((done) => document.addEventListener('ionActionSheetDidPresent', () => done(), { once: true })),
-    );
+    const presented = await listenFor(page, 'ionActionSheetDidPresent');
     await press(menuOf(cards(page, 'app-tab1').first()));
-    await presented;
+    await presented();
     return page.evaluate(() => window.__sheetAnimations!);
   }
 

@@ -2,14 +2,22 @@
 import type { Page, Route } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { type HeadlineRequest, expect, feedScreen, press, requestedPages, scrollToEnd, servicePage, test, titlesOf } from './fixtures';
-
-const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Retry-After' };
-
-const isPage = (url: URL, page: number, category?: string) =>
-  url.pathname.endsWith('/v2/top-headlines') &&
-  url.searchParams.get('page') === String(page) &&
-  (url.searchParams.get('category') ?? undefined) === category;
+import {
+  type HeadlineRequest,
+  expect,
+  feedScreen,
+  isPage,
+  json,
+  openUnderWorker,
+  press,
+  requestedPages,
+  savedFirstPages,
+  scrollContentTo,
+  scrollToEnd,
+  servicePage,
+  test,
+  titlesOf,
+} from './fixtures';
 
 /** Answers the first `times` requests for a page with `reply`; later ones go to the service. */
 async function failPage(page: Page, number: number, reply: (route: Route) => Promise<void>, times = 1, category?: string) {
@@ -19,9 +27,6 @@ async function failPage(page: Page, number: number, reply: (route: Route) => Pro
     (route) => (left-- > 0 ? reply(route) : route.continue()),
   );
 }
-
-const json = (body: unknown, status = 200, headers: Record<string, string> = {}) => (route: Route) =>
-  route.fulfill({ status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType: 'application/json', headers: { ...CORS, ...headers } });
 
 function feedOf(page: Page, screen: 'app-tab1' | 'app-tab2') {
   const feed = feedScreen(page, screen);
@@ -252,10 +257,7 @@ test('pull to refresh asks for page 1 again and replaces the list', async ({ pag
   const feed = await openParaTi(page);
   await scrollToEnd(feed.content);
   await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
-  await feed.content.evaluate(async (el) => {
-    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    scroller.scrollTop = 0;
-  });
+  await scrollContentTo(feed.content, 0);
 
   // A fresh page 1 with a new headline on top, as the service would have it a while later.
   const fresh = { title: 'Titular recién llegado', url: 'https://news.example.com/fresh', source: { name: 'Nuevo' } };
@@ -296,19 +298,10 @@ test.describe('installed app', () => {
   }) => {
     test.setTimeout(90_000);
     const first = await servicePage(request, 1);
-    await page.goto('/');
-    await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // Once the worker controls the page, its first page passes through the worker and is saved.
-    await page.reload();
-    await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
-    const saved = () =>
-      page.evaluate(async () => {
-        const cache = await caches.open('noticias:primeras-paginas');
-        return (await cache.keys()).map((r) => ({ url: r.url, headers: [...r.headers.keys()] }));
-      });
-    await expect.poll(async () => (await saved()).map((s) => new URL(s.url).search)).toContain('?country=us&page=1');
-    expect((await saved()).flatMap((s) => s.headers)).toEqual([]);
+    await openUnderWorker(page);
+    await expect.poll(async () => (await savedFirstPages(page)).map((s) => new URL(s.url).search)).toContain('?country=us&page=1');
+    expect((await savedFirstPages(page)).flatMap((s) => s.headers)).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();

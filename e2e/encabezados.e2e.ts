@@ -3,9 +3,12 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import {
   type HeadlineRequest,
+  appTakesOver,
   expect,
   feedScreen,
   holdFramework,
+  isPage,
+  plainScreen,
   press,
   requestedPages,
   scrollToEnd,
@@ -36,10 +39,7 @@ async function hold(page: Page, category: string, number: number) {
   let arrived!: () => void;
   const requested = new Promise<void>((resolve) => (arrived = resolve));
   await page.route(
-    (url) =>
-      url.pathname.endsWith('/v2/top-headlines') &&
-      url.searchParams.get('category') === category &&
-      url.searchParams.get('page') === String(number),
+    (url) => isPage(url, number, category),
     async (route: Route) => {
       arrived();
       await released;
@@ -202,11 +202,11 @@ test.describe('the category in the address', () => {
     const release = await holdFramework(page);
     const before = headlineRequests.length;
     await page.reload();
-    await expect(page.locator('#portada-titulo')).toHaveText('Encabezados');
-    await expect(page.locator('#portada .noticia')).toHaveCount(0);
+    const plain = plainScreen(page);
+    await expect(plain.root.locator('#portada-titulo')).toHaveText('Encabezados');
+    await expect(plain.cards).toHaveCount(0);
     release();
-    await expect(headlines.cards).toHaveCount(PAGE_SIZE);
-    await expect(page.locator('#portada')).toHaveCount(0);
+    await appTakesOver(page, PAGE_SIZE, 'app-tab2');
     expect(await headlines.titles()).toEqual(sports1);
     await expect(headlines.tab('Sports')).toHaveAttribute('aria-selected', 'true');
     expect(asked(headlineRequests.slice(before))).toEqual(['sports 1']);

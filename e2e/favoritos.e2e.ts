@@ -9,6 +9,7 @@ import {
   press,
   servicePage,
   startWithStored,
+  storeFavoritos,
   test,
   type WireArticle,
   watchLayoutShifts,
@@ -32,13 +33,13 @@ function tab(page: Page, n: 1 | 3) {
     card: (index: number) => root.locator('app-noticia').nth(index),
     titles: () => root.getByRole('heading', { level: 2 }).allInnerTexts(),
     empty: root.getByText('No hay favoritos', { exact: true }),
-    /** Indices of the cards that show the saved mark. */
-    marked: () =>
-      root.locator('app-noticia').evaluateAll((cards) =>
-        cards.flatMap((card, i) => (card.querySelector('[role="img"][aria-label="Guardado en favoritos"]') ? [i] : [])),
-      ),
+    marked: () => marked(root.locator('app-noticia')),
   };
 }
+
+/** Indices of the cards that show the saved mark. */
+const marked = (cards: Locator) =>
+  cards.evaluateAll((all) => all.flatMap((card, i) => (card.querySelector('[role="img"][aria-label="Guardado en favoritos"]') ? [i] : [])));
 
 const goTo = (page: Page, name: 'Para ti' | 'Favoritos') => press(page.getByRole('tab', { name }));
 
@@ -62,6 +63,17 @@ const storedTitles = (page: Page) =>
     const value = localStorage.getItem(key);
     return value === null ? null : (JSON.parse(value) as WireArticle[]).map((a) => a.title);
   }, FAVORITOS_EN_LA_WEB);
+
+/** On "Para ti", saves the first card into an empty list and waits until it is stored; gives its title. */
+async function saveFirstOfParaTi(page: Page): Promise<string> {
+  await goTo(page, 'Para ti');
+  const paraTi = tab(page, 1);
+  await expect(paraTi.card(0)).toBeVisible();
+  const [title] = await paraTi.titles();
+  await (await openMenu(page, paraTi.card(0))).choose('Favorito');
+  await expect.poll(() => storedTitles(page)).toEqual([title]);
+  return title;
+}
 
 test('saves from "Para ti", shows the newest first on "Favoritos", and keeps them across a reload', async ({ page, pageErrors }) => {
   await page.goto('/tabs/tab1');
@@ -173,15 +185,13 @@ test('a returning reader sees the mark on the plain first screen already, and th
 }) => {
   const articles = await firstPage(request);
   await watchLayoutShifts(page);
-  // Stored from a page that runs no app, before the app's scripts are held back.
-  await startWithStored(page, JSON.stringify([articles[1], articles[6]]), '/favicon.ico');
+  // Stored before the app's scripts are held back.
+  await storeFavoritos(page, JSON.stringify([articles[1], articles[6]]));
   const release = await holdFramework(page);
   await page.goto('/');
   const plain = plainScreen(page);
   await expect(plain.cards.nth(1).getByRole('img', { name: 'Guardado en favoritos' })).toBeVisible();
-  expect(
-    await plain.cards.evaluateAll((cards) => cards.flatMap((card, i) => (card.querySelector('.noticia-guardada') ? [i] : []))),
-  ).toEqual([1, 6]);
+  expect(await marked(plain.cards)).toEqual([1, 6]);
 
   release();
   await expect(plain.root).toHaveCount(0);
@@ -283,12 +293,7 @@ test('a corrupted value too large to copy beside itself is kept in the browser\'
     );
   await expect.poll(kept).toEqual([corrupted.length]);
 
-  await goTo(page, 'Para ti');
-  const paraTi = tab(page, 1);
-  await expect(paraTi.card(0)).toBeVisible();
-  const [title] = await paraTi.titles();
-  await (await openMenu(page, paraTi.card(0))).choose('Favorito');
-  await expect.poll(() => storedTitles(page)).toEqual([title]);
+  await saveFirstOfParaTi(page);
   expect(await kept()).toEqual([corrupted.length]);
   expect(pageErrors).toEqual([]);
 });
@@ -308,12 +313,7 @@ test('a corrupted stored value is kept aside as it is and the user told; the nex
   expect(consoleMessages.some((m) => m.startsWith('No se cargan los favoritos guardados'))).toBe(true);
   expect(consoleMessages.filter((m) => m.includes('half a record'))).toEqual([]);
 
-  await goTo(page, 'Para ti');
-  const paraTi = tab(page, 1);
-  await expect(paraTi.card(0)).toBeVisible();
-  const [title] = await paraTi.titles();
-  await (await openMenu(page, paraTi.card(0))).choose('Favorito');
-  await expect.poll(() => storedTitles(page)).toEqual([title]);
+  const title = await saveFirstOfParaTi(page);
   expect(await storedText(page, ASIDE_KEY)).toBe(corrupted);
   await goTo(page, 'Favoritos');
   await expect.poll(favoritos.titles).toEqual([title]);

@@ -1,11 +1,14 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 
 import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
 import { GENERAL_SPECIALS, PAGE_SIZE, UNSAFE_URL } from '../headlines-service/fixtures';
 import {
+  appTakesOver,
+  datedArticle,
   expect,
   feedScreen,
   holdFramework,
+  json,
   layoutShift,
   plainScreen,
   press,
@@ -25,14 +28,6 @@ async function routePage(page: Page, number: number, reply: (route: Route) => Pr
     reply,
   );
 }
-
-const fulfill = (body: string, status = 200) => (route: Route) =>
-  route.fulfill({
-    status,
-    body,
-    contentType: 'application/json',
-    headers: { 'Access-Control-Allow-Origin': '*' },
-  });
 
 const screen = (page: Page) => feedScreen(page, 'app-tab1');
 
@@ -198,6 +193,23 @@ test('lays out 1, 2, 3 and 4 cards per row at 390, 600, 800 and 1000 px', async 
   }
 });
 
+test('an empty page reached by scrolling ends the feed', async ({ page, headlineRequests }) => {
+  await routePage(page, 2, json('{"status":"ok","totalResults":20,"articles":[]}'));
+  await page.goto('/');
+  const feed = screen(page);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+
+  await scrollToEnd(feed.content);
+  await expect.poll(() => requestedPages(headlineRequests)).toEqual([1, 2]);
+  await expect(feed.loading).toBeHidden();
+
+  await scrollToEnd(feed.content);
+  // Nothing is expected to happen; give a wrongly still-armed loader time to ask anyway.
+  await page.waitForTimeout(1000);
+  expect(requestedPages(headlineRequests)).toEqual([1, 2]);
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+});
+
 test('in a desktop row the pictures line up whatever the titles\' length, and a card without one goes on with its text', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto('/');
@@ -233,14 +245,7 @@ test.describe('the time since publication', () => {
   ];
   const answer = {
     status: 'ok',
-    articles: dated.map(([title, publishedAt]) => ({
-      source: { name: 'Ledger' },
-      title,
-      description: null,
-      url: `https://news.example.com/${title}`,
-      urlToImage: null,
-      publishedAt,
-    })),
+    articles: dated.map(([title, publishedAt]) => datedArticle(title, publishedAt)),
   };
   /** Each card's <time>, or null for a card without one. */
   const times = (root: Locator) =>
@@ -258,7 +263,7 @@ test.describe('the time since publication', () => {
   }) => {
     await page.clock.setFixedTime(NOW);
     await watchLayoutShifts(page);
-    await routePage(page, 1, fulfill(JSON.stringify(answer)));
+    await routePage(page, 1, json(answer));
     const release = await holdFramework(page);
     await page.goto('/');
     const plain = plainScreen(page);
@@ -266,9 +271,7 @@ test.describe('the time since publication', () => {
     expect(await times(plain.root)).toEqual(expected(dated.map(([, , text]) => text)));
 
     release();
-    const feed = screen(page);
-    await expect(feed.cards).toHaveCount(dated.length);
-    await expect(plain.root).toHaveCount(0);
+    const feed = await appTakesOver(page, dated.length);
     expect(await times(feed.root)).toEqual(expected(dated.map(([, , text]) => text)));
     await expect(feed.card('A').locator('.noticia-subtitle')).toContainText('Ledger');
     expect(await layoutShift(page)).toBe(0);
@@ -291,9 +294,7 @@ test('a picture that fails after its card is drawn leaves its slot as a tile: no
   let failing = false;
   await page.route((url) => url.href === first.urlToImage, (route) => (failing ? route.abort() : void held.push(route)));
   await page.goto('/');
-  const feed = screen(page);
-  await expect(feed.cards).toHaveCount(PAGE_SIZE);
-  await expect(page.locator('#portada')).toHaveCount(0);
+  const feed = await appTakesOver(page);
   const slot = feed.cards.first().locator('.noticia-imagen');
   const before = await Promise.all([slot.boundingBox(), feed.cards.nth(1).boundingBox()]);
   expect(before[0]!.height).toBeGreaterThan(100);
@@ -306,10 +307,15 @@ test('a picture that fails after its card is drawn leaves its slot as a tile: no
   expect(await layoutShift(page)).toBe(0);
 });
 
-test('a title is a real link to its article, opening outside the app', async ({ page, request }) => {
+/** Opens "Para ti"; gives the first article whose address is a web page, and its title's link. */
+async function titleLink(page: Page, request: APIRequestContext) {
   const article = (await servicePage(request, 1)).find((a) => a.url?.startsWith('https://'))!;
   await page.goto('/');
-  const link = screen(page).card(article.title!).getByRole('link', { name: article.title!, exact: true });
+  return { article, link: screen(page).card(article.title!).getByRole('link', { name: article.title!, exact: true }) };
+}
+
+test('a title is a real link to its article, opening outside the app', async ({ page, request }) => {
+  const { article, link } = await titleLink(page, request);
   await expect(link).toHaveAttribute('href', article.url!);
   await expect(link).toHaveAttribute('target', '_blank');
   await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
@@ -327,9 +333,7 @@ test('a click with a modifier key on a title is left to the browser (a new tab, 
   opened,
 }) => {
   test.skip(!!test.info().project.use.hasTouch, 'a phone has no modifier keys');
-  const article = (await servicePage(request, 1)).find((a) => a.url?.startsWith('https://'))!;
-  await page.goto('/');
-  const link = screen(page).card(article.title!).getByRole('link', { name: article.title!, exact: true });
+  const { article, link } = await titleLink(page, request);
   await expect(link).toBeVisible();
   // Heard once the app's own handler has run; the browser's navigation is then stopped here, the test's stand-in.
   await page.evaluate(() => {

@@ -1,7 +1,9 @@
-import { type APIRequestContext, type Locator, type Page, expect, test as base } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, type Route, expect, test as base } from '@playwright/test';
 
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { PAGE_SIZE } from '../headlines-service/fixtures';
 import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
+import { SAVED_PAGES_CACHE } from '../src/wire/headlines-wire';
 
 export { expect };
 
@@ -70,6 +72,19 @@ export const test = base.extend<Fixtures>({
   },
 });
 
+/** Whether `url` asks the service for `page` of the general feed, or of `category`. */
+export const isPage = (url: URL, page: number, category?: string) =>
+  url.pathname.endsWith('/v2/top-headlines') &&
+  url.searchParams.get('page') === String(page) &&
+  (url.searchParams.get('category') ?? undefined) === category;
+
+// The service answers from another origin than the app's: a stand-in must let the app read it, Retry-After too.
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Retry-After' };
+
+/** A route handler answering JSON (a string is sent as it is), as the service would. */
+export const json = (body: unknown, status = 200, headers: Record<string, string> = {}) => (route: Route) =>
+  route.fulfill({ status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType: 'application/json', headers: { ...CORS, ...headers } });
+
 /** The `page` query values of the feed requests made so far. */
 export function requestedPages(requests: readonly HeadlineRequest[], category?: string): number[] {
   return requests
@@ -95,18 +110,52 @@ export async function scrollToEnd(content: Locator): Promise<void> {
   });
 }
 
+// The callbacks run in the page: each reaches Ionic's scroll element on its own.
+/** How far an ion-content is scrolled down. */
+export function scrollTopOf(content: Locator): Promise<number> {
+  return content.evaluate(async (element) => {
+    const scroller = await (element as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    return scroller.scrollTop;
+  });
+}
+
+/** Scrolls an ion-content to `top` at once. */
+export async function scrollContentTo(content: Locator, top: number): Promise<void> {
+  await content.evaluate(async (element, y) => {
+    const scroller = await (element as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTop = y;
+  }, top);
+}
+
+/**
+ * Listens in the page for the next `event` on the document; the returned call waits for it. Listening is
+ * in place before this resolves, so an event the next action raises cannot pass unheard.
+ */
+export async function listenFor(page: Page, event: string): Promise<() => Promise<void>> {
+  const heard = await page.evaluateHandle(
+    (name) => ({ next: new Promise<void>((done) => document.addEventListener(name, () => done(), { once: true })) }),
+    event,
+  );
+  return () => heard.evaluate((listening) => listening.next);
+}
+
 /** Taps on touch projects and clicks elsewhere. */
 export async function press(target: Locator): Promise<void> {
   await (test.info().project.use.hasTouch ? target.tap() : target.click());
 }
 
 /**
- * Stores `value` under "favoritos" and starts the app on `path`. The value is written from a page of the
- * app's origin that runs no app: a running app could read it first, and its start is what is under test.
+ * Stores `value` under "favoritos" on `origin` (the app's by default). It is written from a page of that
+ * origin that runs no app: a running app could read it first, and its start is what is under test.
  */
-export async function startWithStored(page: Page, value: string, path: string): Promise<void> {
-  await page.goto('/favicon.ico');
+export async function storeFavoritos(page: Page, value: string, origin = ''): Promise<void> {
+  await page.goto(`${origin}/favicon.ico`);
   await page.evaluate(([key, text]) => localStorage.setItem(key, text), [FAVORITOS_EN_LA_WEB, value]);
+}
+
+/** Stores `value` under "favoritos" and starts the app on `path`. */
+export async function startWithStored(page: Page, value: string, path: string): Promise<void> {
+  await storeFavoritos(page, value);
   await page.goto(path);
 }
 
@@ -131,6 +180,16 @@ export async function servicePage(request: APIRequestContext, page: number, cate
 
 export const titlesOf = (articles: readonly WireArticle[]) => articles.map((a) => a.title ?? '');
 
+/** An article of a stand-in answer, with no picture and any `publishedAt` (the service's is a string, or missing). */
+export const datedArticle = (title: string, publishedAt: unknown) => ({
+  source: { name: 'Ledger' },
+  title,
+  description: null,
+  url: `https://news.example.com/${title}`,
+  urlToImage: null,
+  publishedAt,
+});
+
 /** A feed screen ("Para ti" or "Encabezados") as the tests read it. */
 export function feedScreen(page: Page, screen: 'app-tab1' | 'app-tab2') {
   const root = page.locator(screen);
@@ -147,15 +206,49 @@ export function feedScreen(page: Page, screen: 'app-tab1' | 'app-tab2') {
   };
 }
 
+/** The first pages saved for the next visit: each one's address and the names of the headers saved with it. */
+export function savedFirstPages(page: Page): Promise<{ url: string; headers: string[] }[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((r) => ({ url: r.url, headers: [...r.headers.keys()] }));
+  }, SAVED_PAGES_CACHE);
+}
+
+/** The framework's entry script, as the build names it. */
+const FRAMEWORK = /\/main-\w+\.js$/;
+
 /** Holds the framework's entry script back until the returned call: what shows meanwhile is the first script's work alone. */
 export async function holdFramework(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((done) => (release = done));
-  await page.route(/\/main-\w+\.js$/, async (route) => {
+  await page.route(FRAMEWORK, async (route) => {
     await held;
     await route.continue();
   });
   return release;
+}
+
+/** Keeps the framework's entry script from loading until the returned call: the plain first screen stays as drawn. */
+export async function blockFramework(page: Page): Promise<() => Promise<void>> {
+  await page.route(FRAMEWORK, (route) => route.abort());
+  return () => page.unroute(FRAMEWORK);
+}
+
+/** A feed screen of the app once it has taken the plain first screen's place with `count` cards. */
+export async function appTakesOver(page: Page, count = PAGE_SIZE, screen: 'app-tab1' | 'app-tab2' = 'app-tab1') {
+  const feed = feedScreen(page, screen);
+  await expect(feed.cards).toHaveCount(count);
+  await expect(plainScreen(page).root).toHaveCount(0);
+  return feed;
+}
+
+/** Opens the app and, once its service worker is ready, opens it again: the worker is in charge of that second visit. */
+export async function openUnderWorker(page: Page): Promise<void> {
+  await page.goto('/');
+  await appTakesOver(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await appTakesOver(page);
 }
 
 /** The plain first screen, drawn before the framework, and its cards. */

@@ -1,41 +1,42 @@
 // The first screen through the gateway: the page it sends a reader opening "Para ti" carries page 1,
 // drawn as plain cards and as data the app adopts.
 import type { Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createGateway } from '../gateway/server';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
 import { E2E_GATEWAY_OUT } from './builds';
 import {
+  appTakesOver,
+  blockFramework,
+  datedArticle,
   expect,
+  feedScreen,
   holdFramework,
   layoutShift,
   plainScreen,
   requestedPages,
   scrollToEnd,
   servicePage,
+  storeFavoritos,
   titlesOf,
   test,
   watchLayoutShifts,
 } from './fixtures';
+import { startGateway } from './own-gateway';
 
 /** A gateway of the test's own in front of a stand-in service whose answers the test decides. */
 async function gatewayBefore(answer: (req: IncomingMessage, res: ServerResponse) => void) {
   const upstream = createServer(answer);
   await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
-  const gateway: FastifyInstance = await createGateway({
+  const { gateway, origin } = await startGateway({
     root: E2E_GATEWAY_OUT,
     upstreamUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v2`,
     upstreamKey: 'stand-in-key',
     upstreamTimeoutMs: 60_000,
-    logStream: { write: () => undefined },
   });
-  await gateway.listen({ host: '127.0.0.1', port: 0 });
   return {
-    origin: `http://127.0.0.1:${(gateway.server.address() as AddressInfo).port}`,
+    origin,
     close: async () => {
       upstream.closeAllConnections();
       upstream.close();
@@ -58,7 +59,7 @@ test.describe('without JavaScript', () => {
     await page.goto('/');
     const plain = plainScreen(page);
     await expect(plain.cards).toHaveCount(PAGE_SIZE);
-    expect(await plain.titles()).toEqual(articles.map((a) => a.title ?? ''));
+    expect(await plain.titles()).toEqual(titlesOf(articles));
     // Playwright's text search passes over <noscript>, which a page without scripts shows as it is.
     await expect(page.locator('noscript p')).toHaveText('Sin JavaScript solo se pueden leer los titulares principales.');
     await expect(page.locator('noscript p')).toBeVisible();
@@ -83,16 +84,14 @@ test('the app adopts the page\'s first page: no request for it, and no shift whe
   await warm(page);
   await watchLayoutShifts(page);
   await page.goto('/');
-  const feed = page.locator('app-tab1');
-  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
-  await expect(page.locator('#portada')).toHaveCount(0);
-  expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(titles);
+  const feed = await appTakesOver(page);
+  expect(await feed.titles()).toEqual(titles);
   expect(await layoutShift(page)).toBe(0);
   expect(requestedPages(headlineRequests)).toEqual([]);
 
   // Page 1 counts as asked: the next is page 2.
-  await scrollToEnd(feed.locator('ion-content'));
-  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
+  await scrollToEnd(feed.content);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
   expect(requestedPages(headlineRequests)).toEqual([2]);
   expect(pageErrors).toEqual([]);
 });
@@ -123,7 +122,7 @@ test('hostile article fields go out as text in the cards and the data block, and
   try {
     await warm(page, gateway.origin);
     // The framework held back: the cards are the gateway's HTML alone.
-    await page.route(/\/main-\w+\.js$/, (route) => route.abort());
+    const unblock = await blockFramework(page);
     await page.goto(`${gateway.origin}/`);
     const plain = plainScreen(page);
     await expect(plain.cards).toHaveCount(2);
@@ -132,11 +131,11 @@ test('hostile article fields go out as text in the cards and the data block, and
     expect(await plain.root.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toContain('https://news.example.com/a');
     expect(await plain.root.locator('a[href^="javascript"]').count()).toBe(0);
 
-    await page.unroute(/\/main-\w+\.js$/);
+    await unblock();
     await page.goto(`${gateway.origin}/`);
-    const feed = page.locator('app-tab1');
-    await expect(feed.locator('app-noticia')).toHaveCount(2);
-    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual([title, 'Fine']);
+    const feed = feedScreen(page, 'app-tab1');
+    await expect(feed.cards).toHaveCount(2);
+    expect(await feed.titles()).toEqual([title, 'Fine']);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     expect(pageErrors).toEqual([]);
   } finally {
@@ -148,14 +147,7 @@ test('the gateway\'s cards count their times on the reader\'s clock and mark the
   page,
 }) => {
   const now = Date.parse('2026-12-22T18:30:00Z');
-  const article = (title: string, minutesAgo: number) => ({
-    source: { name: 'Ledger' },
-    title,
-    description: null,
-    url: `https://news.example.com/${title}`,
-    urlToImage: null,
-    publishedAt: new Date(now - minutesAgo * 60_000).toISOString(),
-  });
+  const article = (title: string, minutesAgo: number) => datedArticle(title, new Date(now - minutesAgo * 60_000).toISOString());
   const articles = [article('Uno', 5), article('Dos', 150)];
   const gateway = await gatewayBefore((_req, res) =>
     res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ status: 'ok', articles })),
@@ -164,9 +156,7 @@ test('the gateway\'s cards count their times on the reader\'s clock and mark the
     await warm(page, gateway.origin);
     await page.clock.setFixedTime(now);
     await watchLayoutShifts(page);
-    // Stored on this gateway's origin, from a page that runs no app.
-    await page.goto(`${gateway.origin}/favicon.ico`);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [FAVORITOS_EN_LA_WEB, JSON.stringify([articles[1]])]);
+    await storeFavoritos(page, JSON.stringify([articles[1]]), gateway.origin);
     const release = await holdFramework(page);
     // The gateway drew the cards on its own clock, days later than the reader's.
     const sent = await (await page.request.get(`${gateway.origin}/`, { headers: { 'Sec-Fetch-Dest': 'document' } })).text();
@@ -181,11 +171,9 @@ test('the gateway\'s cards count their times on the reader\'s clock and mark the
     await expect(plain.cards.nth(0).getByRole('img', { name: 'Guardado en favoritos' })).toHaveCount(0);
 
     release();
-    const feed = page.locator('app-tab1');
-    await expect(feed.locator('app-noticia')).toHaveCount(2);
-    await expect(plain.root).toHaveCount(0);
-    expect(await feed.locator('time').allInnerTexts()).toEqual(['hace 5 min', 'hace 2 h']);
-    await expect(feed.locator('app-noticia').nth(1).getByRole('img', { name: 'Guardado en favoritos' })).toBeVisible();
+    const feed = await appTakesOver(page, 2);
+    expect(await feed.root.locator('time').allInnerTexts()).toEqual(['hace 5 min', 'hace 2 h']);
+    await expect(feed.cards.nth(1).getByRole('img', { name: 'Guardado en favoritos' })).toBeVisible();
     expect(await layoutShift(page)).toBe(0);
   } finally {
     await gateway.close();

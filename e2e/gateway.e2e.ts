@@ -1,18 +1,17 @@
 // The deployed shape: the production build for NEWS_API_URL=/v2, served by the gateway, which holds the
 // demo service's key and asks the demo service for the headlines.
 import type { Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { createGateway } from '../gateway/server';
 import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import { freePort } from '../scripts/free-port';
 import { E2E_GATEWAY_OUT } from './builds';
 import { expect, press, requestedPages, scrollToEnd, test } from './fixtures';
+import { startGateway } from './own-gateway';
 
 // The demo's pictures live on the demo service, as a real feed's live on the news sites.
 const pictures = `http://127.0.0.1:${headlinesPort()}`;
@@ -62,16 +61,8 @@ test.describe('installed', () => {
   test.use({ serviceWorkers: 'allow' });
 
   /** A gateway of the test's own on `port`, serving `root`, in front of the demo service. */
-  async function gatewayOn(root: string, port: number): Promise<FastifyInstance> {
-    const gateway = await createGateway({
-      root,
-      upstreamUrl: `http://127.0.0.1:${headlinesPort()}/v2`,
-      upstreamKey: headlinesApiKey(),
-      logStream: { write: () => undefined },
-    });
-    await gateway.listen({ host: '127.0.0.1', port });
-    return gateway;
-  }
+  const gatewayOn = async (root: string, port: number) =>
+    (await startGateway({ root, upstreamUrl: `http://127.0.0.1:${headlinesPort()}/v2`, upstreamKey: headlinesApiKey() }, port)).gateway;
 
   test('with the service worker in charge, pictures still load, offline the saved page says so, and a new deploy is offered with "Actualizar"', async ({
     page,
@@ -104,7 +95,8 @@ test.describe('installed', () => {
       const next = join(releases, '2');
       cpSync(first, next, { recursive: true });
       writeFileSync(join(next, 'index.html'), readFileSync(join(next, 'index.html'), 'utf8').replace('</body>', `<!-- ${marker} --></body>`));
-      spawnSync('npx', ['ngsw-config', relative(process.cwd(), next), 'ngsw-config.json', '/'], { stdio: 'inherit' });
+      // A manifest left unwritten would only show later, as an update that never comes.
+      expect(spawnSync('npx', ['ngsw-config', relative(process.cwd(), next), 'ngsw-config.json', '/'], { stdio: 'inherit' }).status).toBe(0);
       await gateway.close();
       gateway = await gatewayOn(next, port);
 

@@ -3,13 +3,16 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, press, scrollToEnd, test } from './fixtures';
+import { expect, feedScreen, isPage, listenFor, press, scrollTopOf, scrollToEnd, test } from './fixtures';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 
+/** Opens a card's sheet and waits until it has slid in. */
 async function openSheet(page: Page, card: Locator): Promise<void> {
+  const presented = await listenFor(page, 'ionActionSheetDidPresent');
   await press(card.getByRole('button', { name: /^Más opciones/ }));
+  await presented();
   await expect(sheet(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
 }
 
@@ -59,31 +62,25 @@ test.describe('back', () => {
 });
 
 test('the selected tab tapped again takes its list back to the top, and keeps the category', async ({ page }) => {
-  const scrollTop = (screen: string) =>
-    page.locator(`${screen} ion-content`).evaluate(async (el) => {
-      const content = el as unknown as { getScrollElement(): Promise<HTMLElement> };
-      return (await content.getScrollElement()).scrollTop;
-    });
-
   await page.goto('/');
-  const feed = page.locator('app-tab1');
-  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
-  await scrollToEnd(feed.locator('ion-content'));
-  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
-  expect(await scrollTop('app-tab1')).toBeGreaterThan(0);
+  const feed = feedScreen(page, 'app-tab1');
+  await expect(feed.cards).toHaveCount(PAGE_SIZE);
+  await scrollToEnd(feed.content);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
+  expect(await scrollTopOf(feed.content)).toBeGreaterThan(0);
   await press(tab(page, 'Para ti'));
-  await expect.poll(() => scrollTop('app-tab1')).toBe(0);
-  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
+  await expect.poll(() => scrollTopOf(feed.content)).toBe(0);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
 
   await page.goto('/tabs/tab2?categoria=sports');
-  const headlines = page.locator('app-tab2');
-  await expect(headlines.locator('app-noticia')).toHaveCount(PAGE_SIZE);
-  await scrollToEnd(headlines.locator('ion-content'));
-  await expect.poll(() => scrollTop('app-tab2')).toBeGreaterThan(0);
+  const headlines = feedScreen(page, 'app-tab2');
+  await expect(headlines.cards).toHaveCount(PAGE_SIZE);
+  await scrollToEnd(headlines.content);
+  await expect.poll(() => scrollTopOf(headlines.content)).toBeGreaterThan(0);
   await press(tab(page, 'Encabezados'));
-  await expect.poll(() => scrollTop('app-tab2')).toBe(0);
+  await expect.poll(() => scrollTopOf(headlines.content)).toBe(0);
   await expect(page).toHaveURL(/\/tabs\/tab2\?categoria=sports$/);
-  await expect(headlines.getByRole('tab', { name: 'Sports', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(headlines.root.getByRole('tab', { name: 'Sports', exact: true })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a toast that comes while a sheet is open shows at the top, clear of the sheet\'s buttons', async ({ page }) => {
@@ -91,7 +88,7 @@ test('a toast that comes while a sheet is open shows at the top, clear of the sh
   let release!: () => void;
   const held = new Promise<void>((done) => (release = done));
   await page.route(
-    (url) => url.pathname.endsWith('/v2/top-headlines') && url.searchParams.get('page') === '2',
+    (url) => isPage(url, 2),
     async (route: Route) => {
       await held;
       await route.fulfill({ status: 500, body: '{}', headers: { 'Access-Control-Allow-Origin': '*' } });
@@ -102,12 +99,15 @@ test('a toast that comes while a sheet is open shows at the top, clear of the sh
   await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
   await scrollToEnd(feed.locator('ion-content'));
   await openSheet(page, feed.locator('app-noticia').last());
+  const toastIn = await listenFor(page, 'ionToastDidPresent');
   release();
 
   const toast = page.locator('ion-toast').filter({ hasText: 'No se pudieron cargar las noticias' });
   await expect(toast).toBeVisible();
-  // Once the toast has come in: its box and the buttons' group, each as drawn.
+  // Once the toast has come in: its box and the buttons' group, each as drawn. Ionic marks an overlay
+  // presented before its animation starts; the event comes once it is over.
   await expect(toast).toHaveJSProperty('presented', true);
+  await toastIn();
   const message = toast.getByText('No se pudieron cargar las noticias');
   await expect.poll(async () => (await message.boundingBox())?.y).toBeLessThan(200);
   const [toastBox, buttonsBox] = await Promise.all([

@@ -1,34 +1,28 @@
 // The first screen without the gateway: the page's first script asks for page 1 itself, draws it as plain
 // cards before the framework has arrived, keeps it for the next visit, and hands it to the app.
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import {
+  appTakesOver,
+  blockFramework,
   differentPixels,
   expect,
   holdFramework,
+  isPage,
+  json,
   layoutShift,
+  openUnderWorker,
   plainScreen,
   requestedPages,
+  savedFirstPages,
+  scrollContentTo,
   scrollToEnd,
   servicePage,
   titlesOf,
   test,
   watchLayoutShifts,
 } from './fixtures';
-
-const FRAMEWORK = /\/main-\w+\.js$/;
-const isFirstPage = (url: URL) => url.pathname.endsWith('/v2/top-headlines') && url.searchParams.get('page') === '1';
-const json = (body: unknown) => (route: Route) =>
-  route.fulfill({ status: 200, body: JSON.stringify(body), contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' } });
-
-/** The app's own screen, once it has taken the plain one's place. */
-async function appTakesOver(page: Page) {
-  const feed = page.locator('app-tab1');
-  await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
-  await expect(page.locator('#portada')).toHaveCount(0);
-  return feed;
-}
 
 test('before the framework arrives, page 1 is drawn as plain cards from one request, and the app takes it over without a second one or a shift', async ({
   page,
@@ -49,10 +43,10 @@ test('before the framework arrives, page 1 is drawn as plain cards from one requ
 
   release();
   const feed = await appTakesOver(page);
-  expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(titles);
+  expect(await feed.titles()).toEqual(titles);
   expect(await layoutShift(page)).toBe(0);
-  await scrollToEnd(feed.locator('ion-content'));
-  await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
+  await scrollToEnd(feed.content);
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
   expect(requestedPages(headlineRequests)).toEqual([1, 2]);
   expect(pageErrors).toEqual([]);
 });
@@ -62,13 +56,15 @@ test('the plain first screen looks like the app\'s: the same pixels, give or tak
   const shot = async (plain: boolean) => {
     const context = await browser.newContext({ ...use, serviceWorkers: 'block', baseURL: use.baseURL });
     const tab = await context.newPage();
-    if (plain) await tab.route(FRAMEWORK, (route) => route.abort());
+    if (plain) await blockFramework(tab);
     await tab.goto('/');
     if (plain) await expect(plainScreen(tab).cards).toHaveCount(PAGE_SIZE);
     else await appTakesOver(tab);
     // The pictures on screen drawn, the fade-ins over.
     await tab.waitForFunction(() => [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight));
-    await tab.waitForTimeout(1000);
+    await tab.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+    );
     const image = await tab.screenshot({ animations: 'disabled' });
     await context.close();
     return image;
@@ -86,8 +82,8 @@ test('hostile article fields are drawn as text by the first script and by the ap
       { source: { name: 'Ok' }, title: 'Fine', description: null, url: 'https://news.example.com/a?b="c"', urlToImage: null },
     ],
   };
-  await page.route((url) => isFirstPage(url), json(hostile));
-  await page.route(FRAMEWORK, (route) => route.abort());
+  await page.route((url) => isPage(url, 1), json(hostile));
+  const unblock = await blockFramework(page);
   await page.goto('/');
   const plain = plainScreen(page);
   await expect(plain.cards).toHaveCount(2);
@@ -98,12 +94,10 @@ test('hostile article fields are drawn as text by the first script and by the ap
     'https://news.example.com/a?b="c"',
   ]);
 
-  await page.unroute(FRAMEWORK);
+  await unblock();
   await page.reload();
-  const feed = page.locator('app-tab1');
-  await expect(feed.locator('app-noticia')).toHaveCount(2);
-  await expect(page.locator('#portada')).toHaveCount(0);
-  expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual([title, 'Fine']);
+  const feed = await appTakesOver(page, 2);
+  expect(await feed.titles()).toEqual([title, 'Fine']);
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   expect(pageErrors).toEqual([]);
 });
@@ -113,9 +107,7 @@ test.describe('a returning reader', () => {
   async function visitOnce(page: Page) {
     await page.goto('/');
     await appTakesOver(page);
-    await expect
-      .poll(() => page.evaluate(async () => (await (await caches.open('noticias:primeras-paginas')).keys()).map((r) => new URL(r.url).search)))
-      .toEqual(['?country=us&page=1']);
+    await expect.poll(async () => (await savedFirstPages(page)).map((saved) => new URL(saved.url).search)).toEqual(['?country=us&page=1']);
   }
 
   test('fresh headlines wait behind "Nuevas noticias" while the reader reads the saved ones further down', async ({ page, request }) => {
@@ -125,7 +117,7 @@ test.describe('a returning reader', () => {
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
     await page.route(
-      (url) => isFirstPage(url),
+      (url) => isPage(url, 1),
       async (route) => {
         await held;
         await json({ status: 'ok', articles: fresh })(route);
@@ -135,23 +127,19 @@ test.describe('a returning reader', () => {
     const plain = plainScreen(page);
     await expect(plain.note).toHaveText('Titulares guardados, actualizando…');
     const feed = await appTakesOver(page);
-    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(saved);
-    await expect(feed.getByText('Titulares guardados, actualizando…')).toBeVisible();
+    expect(await feed.titles()).toEqual(saved);
+    await expect(feed.root.getByText('Titulares guardados, actualizando…')).toBeVisible();
 
-    const content = feed.locator('ion-content');
-    await content.evaluate(async (el) => {
-      const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      scroller.scrollTop = 600;
-    });
+    await scrollContentTo(feed.content, 600);
     release();
-    const prompt = feed.getByRole('button', { name: 'Nuevas noticias' });
+    const prompt = feed.root.getByRole('button', { name: 'Nuevas noticias' });
     await expect(prompt).toBeVisible();
     // Nothing moved under the reader's eyes.
-    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(saved);
+    expect(await feed.titles()).toEqual(saved);
     await prompt.click();
-    await expect(feed.locator('.noticia-title').first()).toHaveText(fresh[0].title ?? '');
+    await expect(feed.root.locator('.noticia-title').first()).toHaveText(fresh[0].title ?? '');
     await expect(prompt).toHaveCount(0);
-    await expect(feed.getByText(/Titulares guardados/)).toHaveCount(0);
+    await expect(feed.root.getByText(/Titulares guardados/)).toHaveCount(0);
   });
 });
 
@@ -167,15 +155,9 @@ test.describe('an installed app', () => {
     // The worker registers once the app has settled, 30 s at most.
     test.setTimeout(90_000);
     const titles = titlesOf(await servicePage(request, 1));
-    await page.goto('/');
-    await appTakesOver(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // Once the worker controls a page it has the app's files on the device.
-    await page.reload();
-    await appTakesOver(page);
-    await expect
-      .poll(() => page.evaluate(async () => (await (await caches.open('noticias:primeras-paginas')).keys()).length))
-      .toBe(1);
+    await openUnderWorker(page);
+    await expect.poll(async () => (await savedFirstPages(page)).length).toBe(1);
 
     await context.setOffline(true);
     // The worker serves the framework from the device, past any route: what the plain screen showed before
@@ -197,8 +179,8 @@ test.describe('an installed app', () => {
       titles,
       note: 'Sin conexión: titulares guardados',
     });
-    expect(await feed.locator('.noticia-title').allInnerTexts()).toEqual(titles);
-    await expect(feed.getByText('Sin conexión: titulares guardados')).toBeVisible();
+    expect(await feed.titles()).toEqual(titles);
+    await expect(feed.root.getByText('Sin conexión: titulares guardados')).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 });

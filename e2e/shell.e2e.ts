@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, press, requestedPages, scrollToEnd, test } from './fixtures';
+import { expect, press, requestedPages, scrollTopOf, scrollToEnd, test } from './fixtures';
 
 const PRIMARY = 'rgb(56, 128, 255)';
 const DARK = 'rgb(34, 36, 40)';
@@ -52,12 +52,7 @@ test('the tab bar switches screens, and "Para ti" keeps its scrolled list when y
   await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
   await scrollToEnd(feed.locator('ion-content'));
   await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
-  const scrollTop = () =>
-    feed.locator('ion-content').evaluate(async (el) => {
-      const content = el as unknown as { getScrollElement(): Promise<HTMLElement> };
-      return (await content.getScrollElement()).scrollTop;
-    });
-  const scrolled = await scrollTop();
+  const scrolled = await scrollTopOf(feed.locator('ion-content'));
   expect(scrolled).toBeGreaterThan(0);
 
   await press(tab(page, 'Encabezados'));
@@ -73,7 +68,7 @@ test('the tab bar switches screens, and "Para ti" keeps its scrolled list when y
   await press(tab(page, 'Para ti'));
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await expect(feed.locator('app-noticia')).toHaveCount(2 * PAGE_SIZE);
-  expect(Math.abs((await scrollTop()) - scrolled)).toBeLessThan(2);
+  expect(Math.abs((await scrollTopOf(feed.locator('ion-content'))) - scrolled)).toBeLessThan(2);
   expect(requestedPages(headlineRequests)).toEqual([1, 2]);
 });
 
