@@ -1,22 +1,10 @@
 // Browser tests run in the system's Chromium, never in a browser Playwright downloads itself.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-import { installDebianPackage } from '../scripts/debian-package';
+import { findProgram, installDebianPackage, isExecutable } from '../scripts/debian-package';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
 const HOW_TO_GET_ONE =
   'Install the Debian package "chromium" (apt-get install chromium), or set CHROME_PATH to a Chromium or Chrome executable.';
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** CHROME_PATH when set (it must then exist), else the first Chromium on PATH; undefined when there is none. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -26,14 +14,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
     if (!isExecutable(configured)) throw new Error(`CHROME_PATH is "${configured}", which is not an executable file.`);
     return configured;
   }
-  for (const dir of (env['PATH'] ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  return findProgram(NAMES, [], env);
 }
 
 /** findChromium() for the Playwright config: there a missing browser is an error with directions. */

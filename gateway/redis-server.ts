@@ -2,11 +2,9 @@
 // when missing, as Chromium is for the browser tests), on a free loopback port, nothing written to disk,
 // ended by its PID.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { connect } from 'node:net';
-import { delimiter, join } from 'node:path';
 
-import { installDebianPackage } from '../scripts/debian-package';
+import { findProgram, installDebianPackage } from '../scripts/debian-package';
 import { freePort } from '../scripts/free-port';
 
 export interface RedisServer {
@@ -23,18 +21,8 @@ export interface RedisServer {
   flush(): Promise<void>;
 }
 
-function findRedisServer(): string | undefined {
-  for (const dir of [...(process.env['PATH'] ?? '').split(delimiter), '/usr/bin', '/usr/sbin']) {
-    if (!dir) continue;
-    try {
-      accessSync(join(dir, 'redis-server'), constants.X_OK);
-      return join(dir, 'redis-server');
-    } catch {
-      // Not here.
-    }
-  }
-  return undefined;
-}
+/** Debian puts it in /usr/bin; a PATH without it (a service's) may still have it there or in /usr/sbin. */
+const findRedisServer = () => findProgram(['redis-server'], ['/usr/bin', '/usr/sbin']);
 
 /** redis-server on PATH, installing Debian's package when it is missing and this machine allows it. */
 export function ensureRedisServer(): string {

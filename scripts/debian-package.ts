@@ -1,7 +1,30 @@
-// Installs a Debian package the tests need (Chromium, Redis) when this machine lacks it: as root, or
-// through sudo when it asks no password, as CI runs. Anywhere else the caller says what to install.
+// Finds the programs the tests need (Chromium, Redis), and installs their Debian package when this machine
+// lacks one: as root, or through sudo when it asks no password, as CI runs. Anywhere else the caller says
+// what to install.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first of `names` found in PATH's folders, then in `also`; undefined when there is none. */
+export function findProgram(names: readonly string[], also: readonly string[] = [], env: NodeJS.ProcessEnv = process.env): string | undefined {
+  for (const dir of [...(env['PATH'] ?? '').split(delimiter), ...also]) {
+    if (!dir) continue;
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
 
 /** How to run apt-get here: as root, or through sudo when it asks no password; undefined when neither works. */
 function aptGetCommand(): string[] | undefined {
