@@ -198,8 +198,9 @@ test('a 429 with Retry-After: nothing is asked before it has passed, taps includ
 
   await scrollToEnd(feed.content);
   await expect(feed.retry).toHaveText(/Reintentar en \d s/i);
+  // Taps while it says it is waiting: Playwright would otherwise hold each one until the wait is over.
   for (let i = 0; i < 3; i++) {
-    await press(feed.retry);
+    await press(feed.retry, { force: true });
     await page.waitForTimeout(300);
   }
   await expect(feed.cards).toHaveCount(2 * PAGE_SIZE, { timeout: 10_000 });
