@@ -120,8 +120,8 @@
       },
       { reportAllChanges: true, durationThreshold: 16 },
     );
-    // When the action sheets are on screen, from Ionic's own events.
-    document.addEventListener('ionActionSheetDidPresent', () => state.sheets.presented.push(performance.now()), true);
+    // When an action sheet starts to come on screen and has left it, from Ionic's own events.
+    document.addEventListener('ionActionSheetWillPresent', () => state.sheets.presented.push(performance.now()), true);
     document.addEventListener('ionActionSheetDidDismiss', () => state.sheets.dismissed.push(performance.now()), true);
   }
 
