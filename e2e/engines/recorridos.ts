@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { headlinesApiKey, headlinesPort } from '../../headlines-service/defaults';
 import { PAGE_SIZE } from '../../headlines-service/fixtures';
 import { FAVORITOS_EN_LA_WEB } from '../../src/app/services/favoritos-claves';
-import { SAVED_PAGES_CACHE } from '../../src/wire/headlines-wire';
+import { SAVED_PAGES_CACHE, SAVED_PICTURES_CACHE } from '../../src/wire/headlines-wire';
+import { imagenesDeLaPagina } from '../../src/wire/imagenes';
 import { type Motor, type Navegador, esperar } from './navegador';
 import { type Servidores, arrancarServidores } from './servidores';
 
@@ -116,15 +117,16 @@ export function recorridos(engine: Engine): void {
     let nav: Navegador;
     // The service's pages the paths expect, asked for before any path counts the requests.
     let primera: string[];
+    let imagenes: string[];
     let segunda: string[];
     let business: string[];
     let sports: string[];
 
     beforeAll(async () => {
       servidores = await arrancarServidores();
-      [primera, segunda, business, sports] = (
-        await Promise.all([paginaDelServicio(1), paginaDelServicio(2), paginaDelServicio(1, 'business'), paginaDelServicio(1, 'sports')])
-      ).map(titulosDe);
+      const paginas = await Promise.all([paginaDelServicio(1), paginaDelServicio(2), paginaDelServicio(1, 'business'), paginaDelServicio(1, 'sports')]);
+      [primera, segunda, business, sports] = paginas.map(titulosDe);
+      imagenes = imagenesDeLaPagina({ articles: paginas[0] });
       await engine.lanzar();
     });
     afterAll(async () => {
@@ -264,6 +266,12 @@ export function recorridos(engine: Engine): void {
       await nav.recargar();
       await tarjetasDeLaApp(nav, 'app-tab1');
       await esperar(nav, 'the saved first page', (name) => caches.open(name).then(async (cache) => (await cache.keys()).length > 0), [SAVED_PAGES_CACHE]);
+      await esperar(
+        nav,
+        'its pictures kept',
+        async (name, esperadas) => JSON.stringify((await (await caches.open(name)).keys()).map((key) => key.url).sort()) === esperadas,
+        [SAVED_PICTURES_CACHE, JSON.stringify([...imagenes].sort())],
+      );
 
       await servidores.parar();
       try {
@@ -271,6 +279,11 @@ export function recorridos(engine: Engine): void {
         await tarjetasDeLaApp(nav, 'app-tab1');
         expect(await titulos(nav, 'app-tab1')).toEqual(primera);
         await esperar(nav, 'the note', () => document.querySelector('app-tab1')?.textContent?.includes('Sin conexión: titulares guardados'), []);
+        // Its pictures come from the device too, not as empty tiles.
+        await esperar(nav, 'the first pictures', () => {
+          const shown = [...document.querySelectorAll<HTMLImageElement>('app-tab1 app-noticia img')].slice(0, 2);
+          return shown.length === 2 && shown.every((img) => img.complete && img.naturalWidth > 0);
+        }, []);
         await nav.captura('9-sin-conexion');
       } finally {
         await servidores.arrancar();

@@ -30,7 +30,7 @@ export function ensureWebKit(): WebKit {
   if (!driver || !xvfb || !miniBrowser) {
     throw new Error('WebKit needs the Debian packages "webkit2gtk-driver" and "xvfb" (apt-get install webkit2gtk-driver xvfb).');
   }
-  const version = spawnSync(miniBrowser, ['--version'], { encoding: 'utf8' }).stdout.trim();
+  const version = `webkit2gtk-driver ${spawnSync('dpkg-query', ['-W', '-f=${Version}', 'webkit2gtk-driver'], { encoding: 'utf8' }).stdout.trim()}`;
   return { driver, xvfb, miniBrowser, version };
 }
 
