@@ -6,6 +6,7 @@
 import negotiate from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fresh from 'fresh';
 import { createHash } from 'node:crypto';
 import { lstatSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -136,7 +137,8 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
     reply.header('cache-control', 'no-cache').header('etag', etag);
     // On the 304 too, which carries no type for the server-wide hook to go by.
     if (offered.length) reply.header('vary', [reply.getHeader('vary'), 'accept-encoding'].filter(Boolean).join(', '));
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    // A weak tag or a list of them matches as the weak comparison says (a cache may have weakened ours).
+    if (fresh(request.headers, { etag })) return reply.code(304).send();
     reply.type(file.type);
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(encoding === 'br' ? file.br : encoding === 'gzip' ? file.gz : file.raw);

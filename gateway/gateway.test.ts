@@ -633,6 +633,47 @@ describe('the page a reader opens on "Para ti"', () => {
     expect(cards.match(/<img /g)).toHaveLength(1);
   });
 
+  it.each([
+    // 1.93 MB of long titles: every article is still shown, its title cut.
+    ['100 articles with 19 kB titles', { title: 'Headline '.repeat(2_100) }, 100],
+    // Every field at what a card keeps, of characters that escaping makes six times longer: fewer articles.
+    [
+      'articles whose every field is as long and as costly to write as a card allows',
+      {
+        source: { name: '<"'.repeat(50), id: '<"'.repeat(50) },
+        title: '<"'.repeat(200),
+        description: '<"'.repeat(500),
+        url: `https://news.example/${'&'.repeat(2_000)}`,
+        urlToImage: `https://img.example/${'&'.repeat(2_000)}`,
+        author: '<"'.repeat(100),
+        extra: '<'.repeat(70),
+      },
+      undefined,
+    ],
+  ])('sends at most 1 MB for %s, its data block carrying the very articles drawn', async (_, fields: Record<string, unknown>, shown) => {
+    const articles = Array.from({ length: 100 }, (_, i) => ({ ...fields, url: `${String(fields['url'] ?? 'https://news.example/')}${i}` }));
+    const stub = await stubService((_req, res) => okPage(res, articles));
+    upstreams.push(stub);
+    const app = await gateway({ root: screenRoot, upstreamUrl: stub.url });
+    expect((await ask(app, headlines('country=us&page=1'))).json().articles).toHaveLength(100);
+    const { body } = await ask(app, '/', navigation);
+
+    expect(Buffer.byteLength(body)).toBeLessThanOrEqual(1024 * 1024);
+    const carried = (JSON.parse(DATA.exec(body)![1]) as { articles: { title: string }[] }).articles;
+    const drawn = cardTitles(body);
+    if (shown) expect(drawn).toHaveLength(shown);
+    else expect(drawn.length).toBeGreaterThan(0);
+    expect(carried).toHaveLength(drawn.length);
+    for (const article of carried) {
+      expect(article.title.length).toBeLessThanOrEqual(400);
+      const title = String(fields['title']);
+      expect(article.title.endsWith(title.length > 400 ? '…' : title)).toBe(true);
+    }
+    // What the cards show is what the app adopts.
+    const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+    expect(drawn).toEqual(carried.map((article) => escaped(article.title)));
+  });
+
   it('writes nothing into a page built to ask another service for its headlines', async () => {
     const elsewhereRoot = join(site, 'www-static-build');
     const elsewherePage = withPolicy(screenPage, contentSecurityPolicy({ apiUlr: 'https://headlines.example.com/v2' }));
