@@ -217,16 +217,23 @@ export function savedFirstPages(page: Page): Promise<{ url: string; headers: str
 /** The framework's entry script, as the build names it. */
 const FRAMEWORK = /\/main-\w+\.js$/;
 
-/** Holds the framework's entry script back until the returned call: what shows meanwhile is the first script's work alone. */
-export async function holdFramework(page: Page): Promise<() => void> {
+/** Holds back the requests `matches` picks until the returned call; each is then answered by `answer` (the network's, by default). */
+export async function holdRequests(
+  page: Page,
+  matches: (url: URL) => boolean,
+  answer: (route: Route) => Promise<void> = (route) => route.continue(),
+): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((done) => (release = done));
-  await page.route(FRAMEWORK, async (route) => {
+  await page.route(matches, async (route) => {
     await held;
-    await route.continue();
+    await answer(route);
   });
   return release;
 }
+
+/** Holds the framework's entry script back until the returned call: what shows meanwhile is the first script's work alone. */
+export const holdFramework = (page: Page) => holdRequests(page, (url) => FRAMEWORK.test(url.href));
 
 /** Keeps the framework's entry script from loading until the returned call: the plain first screen stays as drawn. */
 export async function blockFramework(page: Page): Promise<() => Promise<void>> {

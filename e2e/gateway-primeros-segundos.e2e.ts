@@ -32,19 +32,20 @@ async function warm(page: Page, query = 'country=us&page=1') {
   expect((await page.request.get(`/v2/top-headlines?${query}`)).ok()).toBe(true);
 }
 
-/** The reader acts 2 s into the visit, on the plain first screen: the app is not there yet. */
-async function atTwoSeconds(page: Page) {
-  await atMoment(page, 2000);
-  await expect(plainScreen(page).root).toHaveCount(1);
-}
-
-test('scrolled to card 8 at 2 s, card 8 is at the top once the app has taken over', async ({ page }) => {
+/** Opens "Para ti" on the slow phone, its page cached, and waits until 2 s into the visit, the app not there yet: the reader acts then. */
+async function twoSecondsIntoParaTi(page: Page) {
   await warm(page);
   await slowPhone(page);
   await page.goto('/', { waitUntil: 'commit' });
   const plain = plainScreen(page);
   await expect(plain.cards).toHaveCount(PAGE_SIZE);
-  await atTwoSeconds(page);
+  await atMoment(page, 2000);
+  await expect(plain.root).toHaveCount(1);
+  return plain;
+}
+
+test('scrolled to card 8 at 2 s, card 8 is at the top once the app has taken over', async ({ page }) => {
+  const plain = await twoSecondsIntoParaTi(page);
   // As a reader's swipe leaves it: card 8's top at the top of the list, a few pixels scrolled into it.
   await plain.content.evaluate((content) => {
     const card = content.querySelectorAll('.noticia')[7];
@@ -59,12 +60,7 @@ test('scrolled to card 8 at 2 s, card 8 is at the top once the app has taken ove
 
 test('the menu tapped on a plain card at 2 s opens that card\'s sheet once the app is there', async ({ page, request }) => {
   const articles = await servicePage(request, 1);
-  await warm(page);
-  await slowPhone(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  const plain = plainScreen(page);
-  await expect(plain.cards).toHaveCount(PAGE_SIZE);
-  await atTwoSeconds(page);
+  const plain = await twoSecondsIntoParaTi(page);
   await press(plain.menu(1));
 
   await expect(plain.root).toHaveCount(0, TAKEOVER);
@@ -81,13 +77,8 @@ test('the menu tapped on a plain card at 2 s opens that card\'s sheet once the a
 const feedlessTitles = (page: Page) => page.locator('app-tab3').getByRole('heading', { level: 2 });
 
 test('"Favoritos" tapped at 2 s shows at once, with no page load, and the app starts on it', async ({ page }) => {
-  await warm(page);
   const documents = documentRequests(page);
-  await slowPhone(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  const plain = plainScreen(page);
-  await expect(plain.cards).toHaveCount(PAGE_SIZE);
-  await atTwoSeconds(page);
+  const plain = await twoSecondsIntoParaTi(page);
   const tapped = Date.now();
   await press(plain.tab('Favoritos'));
   await expect(plain.root.getByText('No hay favoritos')).toBeVisible();

@@ -11,6 +11,7 @@ import {
   documentRequests,
   expect,
   holdFramework,
+  holdRequests,
   isPage,
   plainScreen,
   press,
@@ -156,15 +157,7 @@ test.describe('a returning reader', () => {
         JSON.stringify({ status: 'ok', articles: [{ source: { name: 'X' }, title: 'Guardada con error', url: 'https://x.test/1' }] }),
       ],
     );
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(
-      (url) => isPage(url, 1),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdRequests(page, (url) => isPage(url, 1));
     await holdFramework(page);
     await page.goto('/');
     const plain = plainScreen(page);
