@@ -61,6 +61,21 @@ describe('the files it serves', () => {
     expect((await get(port, '/ngsw.json', { 'if-none-match': String(br.headers['etag']) })).status).toBe(200);
   });
 
+  const weak = (tag: string) => `W/${tag.replace(/^W\//, '')}`;
+  it.each([
+    ['its tag weakened by a cache', 304, weak],
+    ['a list holding it', 304, (tag: string) => `"stale-one", ${tag}`],
+    ['a list holding it weakened', 304, (tag: string) => `"stale-one",${weak(tag)} , "other"`],
+    ['any tag', 304, () => '*'],
+    ['a list of other tags', 200, () => '"stale-one", W/"other"'],
+  ])('answers If-None-Match with %s by %i, for a held file and a hashed bundle alike', async (_, status, condition) => {
+    for (const path of ['/ngsw.json', '/main-AAAAAAAA.js']) {
+      const first = await get(port, path, { 'accept-encoding': 'br' });
+      const again = await get(port, path, { 'accept-encoding': 'br', 'if-none-match': condition(String(first.headers['etag'])) });
+      expect(again.status, path).toBe(status);
+    }
+  });
+
   it.each(['/leak.txt', '/leak-ABCDEFGH.js', '/outside/secret.txt', '/outside/www/index.html'])('serves nothing through the link %s', async (path) => {
     const { status, body } = await get(port, path);
     expect(status).toBe(404);
