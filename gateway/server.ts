@@ -37,8 +37,11 @@ export interface GatewayOptions {
   rateLimit?: { max: number; timeWindowMs: number };
   /** How long close() lets answers on their way finish before it cuts them; default 10 s. */
   closeGraceMs?: number;
-  /** Behind a load balancer, clients are told apart by X-Forwarded-For only when it is trusted (Fastify's trustProxy). */
-  trustProxy?: boolean | string;
+  /**
+   * Behind a load balancer, clients are told apart by X-Forwarded-For, read only past these proxies (Fastify's
+   * trustProxy: their addresses and networks); unset, the header is ignored.
+   */
+  trustProxy?: string[];
   /** The cache's clock; tests move it by hand. */
   now?: () => number;
   /** Where the log's JSON lines go; default stdout. */
