@@ -349,3 +349,26 @@ test('a click with a modifier key on a title is left to the browser (a new tab, 
   await expect.poll(() => page.evaluate(() => window.__leftToBrowser)).toEqual([true, true, false]);
   expect(await opened.urls()).toEqual([article.url]);
 });
+
+test('an http: picture is asked for over https:, which the page\'s policy admits, on the plain card and the app\'s alike', async ({ page, pageErrors }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __violations: string[] }).__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { __violations: string[] }).__violations.push(e.blockedURI));
+  });
+  const article = { source: { name: 'Ledger' }, title: 'Foto por http', description: null, url: 'https://news.example.com/foto', urlToImage: 'http://pictures.example.com/a.svg' };
+  await routePage(page, 1, json({ status: 'ok', articles: [article] }));
+  // No picture leaves this machine: whatever address the page asks for is answered here.
+  const asked: string[] = [];
+  await page.route(/^https?:\/\/pictures\.example\.com\//, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="9"><rect width="16" height="9" fill="#3880ff"/></svg>' });
+  });
+  await page.goto('/');
+  const feed = await appTakesOver(page, 1);
+  const picture = feed.cards.first().locator('img');
+  await expect(picture).toHaveAttribute('src', 'https://pictures.example.com/a.svg');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  expect(new Set(asked)).toEqual(new Set(['https://pictures.example.com/a.svg']));
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});

@@ -1,5 +1,7 @@
-// `npm run test:e2e [-- playwright args]`: Chromium, two production builds for the tests, then Playwright.
-// Both use the local demo service: one calls it straight, one goes through the gateway (NEWS_API_URL=/v2).
+// `npm run test:e2e [-- playwright args]`: the browser tests on production builds, in Chromium (Playwright,
+// the whole suite), then Firefox (the reader's main paths, e2e/engines/). `tsx e2e/run.ts ENGINE… [-- …]`
+// runs only the engines named: chromium, firefox, webkit. Both builds use the local demo service: one calls
+// it straight, one goes through the gateway (NEWS_API_URL=/v2); the other engines need only the first.
 import { spawnSync } from 'node:child_process';
 import { renameSync, rmSync } from 'node:fs';
 
@@ -8,6 +10,8 @@ import { freePort } from '../scripts/free-port';
 import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { E2E_GATEWAY_OUT, E2E_OUT } from './builds';
 import { ensureChromium } from './ensure-chromium';
+import { ensureFirefox, firefoxVersion } from './engines/firefox';
+import { ensureWebKit } from './engines/webkit';
 
 // Browser tests always talk to the local demo service, whatever the shell has configured.
 const env: NodeJS.ProcessEnv = { ...process.env, HEADLINES_PORT: process.env['HEADLINES_PORT'] || '3100' };
@@ -45,13 +49,48 @@ function build(target: string, extra: NodeJS.ProcessEnv = {}): void {
   rmSync(staging, { recursive: true, force: true });
 }
 
+const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
+type Engine = (typeof ENGINES)[number];
+/** WebKit joins once its paths have passed five full runs in a row here (README, "Browser engines"). */
+const BY_DEFAULT: readonly Engine[] = ['chromium', 'firefox'];
+
+/** The engines named first on the command line (all of BY_DEFAULT when none), and what follows for Playwright. */
+function parseArgs(args: readonly string[]): { engines: Engine[]; rest: string[] } {
+  const named = args.filter((arg, i) => args.slice(0, i + 1).every((a) => (ENGINES as readonly string[]).includes(a))) as Engine[];
+  const rest = args.slice(named.length);
+  return { engines: named.length ? named : [...BY_DEFAULT], rest: rest[0] === '--' ? rest.slice(1) : rest };
+}
+
+function engineSuite(engine: 'firefox' | 'webkit'): number {
+  return run('npx', ['vitest', 'run', '--config', 'e2e/engines/vitest.config.ts', engine]);
+}
+
 async function main(): Promise<number> {
-  ensureChromium();
+  const { engines, rest } = parseArgs(process.argv.slice(2));
+  try {
+    if (engines.includes('chromium')) ensureChromium();
+    if (engines.includes('firefox')) console.log(`Firefox: ${firefoxVersion(ensureFirefox())}`);
+    if (engines.includes('webkit')) console.log(`WebKit: ${ensureWebKit().version}`);
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  }
   build(E2E_OUT);
-  build(E2E_GATEWAY_OUT, { NEWS_API_URL: '/v2' });
-  // A port for the gateway unless E2E_GATEWAY_PORT picks one.
-  const gatewayPort = process.env['E2E_GATEWAY_PORT'] || String(await freePort());
-  return run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], { E2E_GATEWAY_PORT: gatewayPort });
+  let status = 0;
+  if (engines.includes('chromium')) {
+    build(E2E_GATEWAY_OUT, { NEWS_API_URL: '/v2' });
+    // A port for the gateway unless E2E_GATEWAY_PORT picks one.
+    const gatewayPort = process.env['E2E_GATEWAY_PORT'] || String(await freePort());
+    status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...rest], { E2E_GATEWAY_PORT: gatewayPort });
+  }
+  // After Playwright, whose demo service holds HEADLINES_PORT while it runs: each engine's paths start their
+  // own there, and stop it for the offline start.
+  for (const engine of ['firefox', 'webkit'] as const) {
+    if (!engines.includes(engine)) continue;
+    const code = engineSuite(engine);
+    status ||= code;
+  }
+  return status;
 }
 
 main().then((code) => process.exit(code));

@@ -24,6 +24,14 @@ describe('contentSecurityPolicy', () => {
   });
 });
 
+it('names only directives that Chromium, Firefox and WebKit all know', () => {
+  const known = new Set(['default-src', 'script-src', 'style-src', 'img-src', 'connect-src', 'font-src', 'worker-src', 'object-src', 'base-uri', 'form-action']);
+  for (const settings of [{ apiUlr: '/v2' }, { apiUlr: 'https://api.example.org/v2' }]) {
+    const names = contentSecurityPolicy(settings).split('; ').map((part) => part.split(' ')[0]);
+    expect(names.filter((name) => !known.has(name))).toEqual([]);
+  }
+});
+
 it('lets the page run the inline scripts whose hashes it is given, and no other', () => {
   const policy = contentSecurityPolicy({ apiUlr: '/v2' }, ["'sha256-abc='"]);
   expect(directive(policy, 'script-src')).toBe("script-src 'self' 'sha256-abc='");

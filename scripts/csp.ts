@@ -5,6 +5,8 @@ import { onOwnOrigin, type NewsApiSettings } from './news-api-settings';
  * hashes are given (the page's first script), nothing evaluated. Styles need 'unsafe-inline': Ionic's
  * components inject their styles at run time. Pictures come from the articles' https: addresses; the local
  * demo service serves its own over plain http. A gateway on the app's own origin needs nothing beyond 'self'.
+ * Only directives every engine knows: WebKit reports an unknown one (manifest-src, which default-src
+ * covers anyway) as an error on every load.
  */
 export function contentSecurityPolicy(settings: Pick<NewsApiSettings, 'apiUlr' | 'demo'>, scriptHashes: readonly string[] = []): string {
   const service = onOwnOrigin(settings.apiUlr) ? undefined : new URL(settings.apiUlr);
@@ -18,7 +20,6 @@ export function contentSecurityPolicy(settings: Pick<NewsApiSettings, 'apiUlr' |
     `img-src ${[...pictures].join(' ')}`,
     `connect-src 'self'${service ? ` ${service.origin}` : ''}`,
     "font-src 'self'",
-    "manifest-src 'self'",
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

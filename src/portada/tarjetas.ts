@@ -2,11 +2,12 @@
 // page's first script draws them, both before the framework has arrived. Their markup and classes are the
 // app's card's (noticia.component.html), styled by the same global rules, so the app's cards can take their
 // place in one frame with nothing moving. Every article field is outside input: it is escaped here, and
-// only http(s) addresses become links or pictures.
+// only http(s) addresses become links or pictures (src/wire/imagenes.ts).
 import { fechaDeNoticia } from './fecha';
 import { ICONO_GUARDADA, ICONO_MAS } from './iconos';
 
 import type { Article } from '../app/services/article';
+import { direccionDeImagen, direccionWeb } from '../wire/imagenes';
 
 /** Cards whose picture loads at once, with high priority: the first screen's largest things. */
 export const IMAGENES_INMEDIATAS = 2;
@@ -16,17 +17,6 @@ const ENTIDADES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;',
 /** Text for an element's content or a quoted attribute; anything that is not a string is empty. */
 export function escaparHtml(valor: unknown): string {
   return typeof valor === 'string' ? valor.replace(/[&<>"']/g, (c) => ENTIDADES[c]) : '';
-}
-
-/** A web page's address (http: or https:), or null: a javascript:, data: or relative address never becomes a link. */
-export function direccionWeb(valor: unknown): string | null {
-  if (typeof valor !== 'string' || valor === '') return null;
-  try {
-    const { protocol } = new URL(valor);
-    return protocol === 'https:' || protocol === 'http:' ? valor : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The card's running number, as the app has always written it. */
@@ -58,7 +48,7 @@ export interface Contexto {
 function tarjeta(noticia: Article, indice: number, { ahora, guardada }: Contexto): string {
   const url = direccionWeb(noticia.url);
   const titulo = escaparHtml(noticia.title);
-  const imagen = direccionWeb(noticia.urlToImage);
+  const imagen = direccionDeImagen(noticia.urlToImage);
   const inmediata = indice < IMAGENES_INMEDIATAS;
   const fecha = fechaDeNoticia(noticia['publishedAt'], ahora);
   return (

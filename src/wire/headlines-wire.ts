@@ -20,3 +20,6 @@ export const SAVED_ANSWER_HEADER = 'X-Titulares-Guardados';
 
 /** Cache Storage of each feed's last first page, saved under its address alone (never with the key). */
 export const SAVED_PAGES_CACHE = 'noticias:primeras-paginas';
+
+/** The cache where the service worker keeps the saved first pages' pictures, for an offline start. */
+export const SAVED_PICTURES_CACHE = 'noticias:imagenes';

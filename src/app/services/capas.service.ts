@@ -69,11 +69,16 @@ export class CapasService {
     });
   }
 
-  /** `capa` is on screen until `cerrada` settles (its dismissal starts). */
-  abrir(capa: Capa, cerrada: Promise<unknown>): void {
+  /**
+   * `capa` is on screen until `cerrada` settles (its dismissal starts), or until the returned call says it
+   * is going: a sheet whose button was chosen closes, though its dismissal starts only after the button's
+   * handler, and what the handler shows (a toast) must be placed for the screen without it.
+   */
+  abrir(capa: Capa, cerrada: Promise<unknown>): () => void {
     this.abiertas.update((capas) => [...capas, capa]);
     this.ajustar();
     void cerrada.finally(() => this.quitar(capa));
+    return () => this.quitar(capa);
   }
 
   /** Before the page is left (a reload): our entry goes now, whatever is still open; resolves once it has. */

@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Article } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER } from '../../services/browser-opener';
+import { CapasService } from '../../services/capas.service';
 import { DataLocalService } from '../../services/data-local.service';
 import { MENOS_MOVIMIENTO } from '../../services/movimiento';
 import { CLIPBOARD_WRITE, ClipboardWrite, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE, WebShare } from '../../services/share';
@@ -38,7 +39,17 @@ describe('NoticiaComponent menu and sharing', () => {
   });
 
   function setup(
-    { enFavoritos = false, native = false, web = true as boolean, clipboard = false, mode = 'md', record = noticia, lessMotion = false } = {},
+    {
+      enFavoritos = false,
+      native = false,
+      web = true as boolean,
+      clipboard = false,
+      mode = 'md',
+      record = noticia,
+      lessMotion = false,
+      // Whether the sheet's dismissal has started by the time a button's handler runs (Ionic starts it after).
+      closesAtOnce = true,
+    } = {},
   ) {
     const providers: Provider[] = [
       { provide: BROWSER_OPENER, useValue: { open: vi.fn() } },
@@ -47,7 +58,7 @@ describe('NoticiaComponent menu and sharing', () => {
         useValue: {
           create: (options: ActionSheetOptions) => {
             sheets.push(options);
-            const closed = Promise.resolve({});
+            const closed = closesAtOnce ? Promise.resolve({}) : new Promise(() => undefined);
             return Promise.resolve({ present, dismiss: vi.fn(), onWillDismiss: () => closed, onDidDismiss: () => closed });
           },
         },
@@ -180,6 +191,18 @@ describe('NoticiaComponent menu and sharing', () => {
     await card.compartirNoticia();
     expect(mostrar).toHaveBeenCalledOnce();
     expect(log.mock.calls.slice(1)).toEqual([['No se pudo compartir porque no se soporta'], ['No se pudo copiar el enlace', denied]]);
+  });
+
+  it('the chosen sheet no longer counts as on screen for the toast the choice shows, before its dismissal starts', async () => {
+    const card = setup({ web: false, clipboard: true, closesAtOnce: false });
+    const capas = TestBed.inject(CapasService);
+    const sheetOpen: boolean[] = [];
+    copy.mockImplementation(() => (sheetOpen.push(capas.hayHoja()), Promise.resolve()));
+    void card.lanzarMenu();
+    await vi.waitFor(() => expect(capas.hayHoja()).toBe(true));
+    (sheets[0].buttons as ActionSheetButton[]).find((b) => b.text === 'Compartir')!.handler!();
+    await vi.waitFor(() => expect(mostrar).toHaveBeenCalledWith('Enlace copiado'));
+    expect(sheetOpen).toEqual([false]);
   });
 
   it('copies no link that is not a web page', async () => {

@@ -13,10 +13,10 @@ import {
   IMAGENES_INMEDIATAS,
   IMAGEN_ALTO,
   IMAGEN_ANCHO,
-  direccionWeb,
   etiquetaDelMenu,
   numeroDeTarjeta,
 } from '../../../portada/tarjetas';
+import { direccionDeImagen, direccionWeb } from '../../../wire/imagenes';
 import { Article } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
@@ -54,7 +54,7 @@ export class NoticiaComponent implements OnInit {
   private readonly reloj = inject(RelojService);
 
   /** Only web pages are shown as pictures or links, as on the plain first screen. */
-  protected readonly imagen = computed(() => direccionWeb(this.noticia().urlToImage));
+  protected readonly imagen = computed(() => direccionDeImagen(this.noticia().urlToImage));
   protected readonly imagenFallida = signal(false);
   /** A title that can't be opened is shown as text: a link that does nothing would mislead. */
   protected readonly direccion = computed(() => direccionWeb(this.noticia().url));
@@ -167,14 +167,23 @@ export class NoticiaComponent implements OnInit {
     ];
     // iOS-style sheets are text only.
     const ios = this.ionicConfig.get('mode') === 'ios';
+    // Every choice closes the sheet: it is gone for whatever its handler shows.
+    let sale = () => undefined as void;
+    const eleccion = (button: ActionSheetButton): ActionSheetButton => ({
+      ...button,
+      handler: () => {
+        sale();
+        return button.handler?.();
+      },
+    });
     const sheet = await this.actionSheets.create({
       cssClass: 'action-dark',
       // The sheet has no visible title; screen readers name the dialog after the article.
       htmlAttributes: { 'aria-label': this.titulo() ?? 'Opciones de la noticia' },
-      buttons: ios ? buttons.map(({ icon: _icon, ...button }) => button) : buttons,
+      buttons: (ios ? buttons.map(({ icon: _icon, ...button }) => button) : buttons).map(eleccion),
       animated: !this.menosMovimiento(),
     });
-    this.capas.abrir({ tipo: 'hoja', cerrar: () => sheet.dismiss() }, sheet.onWillDismiss());
+    sale = this.capas.abrir({ tipo: 'hoja', cerrar: () => sheet.dismiss() }, sheet.onWillDismiss());
     await sheet.present();
     await sheet.onDidDismiss();
     if (borrada) menuVecino?.focus();
