@@ -139,12 +139,9 @@ export async function listenFor(page: Page, event: string): Promise<() => Promis
   return () => heard.evaluate((listening) => listening.next);
 }
 
-/**
- * Taps on touch projects and clicks elsewhere. `force` presses a control that says it is disabled
- * (`aria-disabled`), which Playwright would otherwise wait on until it is enabled.
- */
-export async function press(target: Locator, { force = false } = {}): Promise<void> {
-  await (test.info().project.use.hasTouch ? target.tap({ force }) : target.click({ force }));
+/** Taps on touch projects and clicks elsewhere; `timeout` bounds the wait for the target to take it. */
+export async function press(target: Locator, options: { timeout?: number } = {}): Promise<void> {
+  await (test.info().project.use.hasTouch ? target.tap(options) : target.click(options));
 }
 
 /**
