@@ -1,6 +1,14 @@
 import { Location } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, ApplicationRef, Injector, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  ApplicationRef,
+  DOCUMENT,
+  Injector,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -12,6 +20,7 @@ import { provideIonic } from './ionic-providers';
 import { PrecargaTrasInicio } from './precarga-tras-inicio';
 import { PrimerasPaginas } from './feed/primeras-paginas';
 import { PortadaService } from './services/portada.service';
+import { TrasElInicio } from './services/tras-el-inicio';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,7 +37,15 @@ export const appConfig: ApplicationConfig = {
       const [path, query] = inject(Location).path().split('?');
       const { feed } = pantallaDe(path, query);
       inject(PrimerasPaginas).empezar(feed && (feed.categoria === undefined ? {} : { category: feed.categoria }));
-      void inject(PortadaService).relevar(inject(Router), inject(ApplicationRef));
+      // What the first taps don't need loads once the app has the screen.
+      inject(TrasElInicio).esperar(inject(PortadaService).relevar(inject(Router), inject(ApplicationRef)));
+    }),
+    // The browser tab's icon, which the page names but does not ask for (src/index.html), once the app has the screen.
+    provideAppInitializer(() => {
+      const icono = inject(DOCUMENT).querySelector<HTMLLinkElement>('link[rel="icon"][data-href]');
+      void inject(TrasElInicio).cuando.then(() => {
+        if (icono?.dataset['href']) icono.href = icono.dataset['href'];
+      });
     }),
     // Angular's worker for the app's own files (ngsw-config.json), with a saved copy of each feed's first page.
     provideServiceWorker('noticias-sw.js', {

@@ -12,19 +12,18 @@ import {
   viewChild,
 } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { NOTAS_GUARDADAS } from '../../portada/contrato';
 import { ComponentsModule } from '../components/components.module';
 import { NombreSpinnerDirective } from '../components/nombre-spinner/nombre-spinner.directive';
 import type { Article } from '../services/article';
 import { PortadaService } from '../services/portada.service';
+import { TrasElInicio } from '../services/tras-el-inicio';
 import { Feed, TEXTOS } from './feed';
 
 /** Ionic keeps a new card hidden until it has drawn it, and a hidden element can't take focus: try a few frames. */
@@ -69,8 +68,6 @@ interface Panel {
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonButton,
-    IonSpinner,
     NombreSpinnerDirective,
   ],
 })
@@ -80,6 +77,7 @@ export class FeedComponent {
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly portada = inject(PortadaService);
+  protected readonly inicio = inject(TrasElInicio);
   private readonly contenido = viewChild.required(IonContent);
   /** Known once Ionic has drawn the content. */
   private scroller?: HTMLElement;

@@ -1,12 +1,19 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 import { CapasService } from './capas.service';
 import { MENOS_MOVIMIENTO } from './movimiento';
+import { cargaTardia } from './tras-el-inicio';
 
 /** The id of the tab frame's tab bar, which toasts sit above. */
 export const TAB_BAR_ID = 'barra-tabs';
+
+/** The toasts' controller, its code loaded after the start (or when a message comes before). */
+export const TOASTS = new InjectionToken<() => Promise<ToastController>>('Toasts', {
+  providedIn: 'root',
+  factory: () => cargaTardia(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController)),
+});
 
 /** A toast's one button, and what it does. */
 export interface AccionDeAviso {
@@ -17,7 +24,7 @@ export interface AccionDeAviso {
 /** Short messages to the user, shown as a toast that removes itself. */
 @Injectable({ providedIn: 'root' })
 export class AvisosService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(TOASTS);
   private readonly capas = inject(CapasService);
   private readonly menosMovimiento = inject(MENOS_MOVIMIENTO);
   /** The failure toast on screen, if any: failures come in bursts, and one message says it. */
@@ -46,13 +53,10 @@ export class AvisosService {
    * is open, whose buttons are down there; back closes it. Rejects when the toast can't be shown.
    */
   async presentarToast(opciones: ToastOptions): Promise<HTMLIonToastElement> {
+    // Where it goes and how it moves are decided now, not once its code has come.
     const arriba = this.capas.hayHoja();
-    const toast = await this.toasts.create({
-      position: arriba ? 'top' : 'bottom',
-      positionAnchor: arriba ? undefined : TAB_BAR_ID,
-      animated: !this.menosMovimiento(),
-      ...opciones,
-    });
+    const donde = { position: arriba ? 'top' : 'bottom', positionAnchor: arriba ? undefined : TAB_BAR_ID, animated: !this.menosMovimiento() } as const;
+    const toast = await (await this.toasts()).create({ ...donde, ...opciones });
     this.capas.abrir({ tipo: 'aviso', cerrar: () => toast.dismiss() }, toast.onWillDismiss());
     await toast.present();
     return toast;
