@@ -187,7 +187,7 @@ test('a failed first page of a category: a toast says so, a retry asks again, an
 });
 
 test.describe('the category in the address', () => {
-  test('a chosen category survives a reload, shown from its first page under the plain first screen\'s frame', async ({
+  test('a chosen category survives a reload: the plain first screen draws its first page under its bar, which the app adopts', async ({
     page,
     request,
     headlineRequests,
@@ -198,13 +198,15 @@ test.describe('the category in the address', () => {
     await expect(page).toHaveURL(/\/tabs\/tab2\?categoria=sports$/);
     await expect.poll(() => headlines.titles()).toEqual(sports1);
 
-    // The framework held back: the plain first screen is the screen's frame, with no "Para ti" cards.
+    // The framework held back: the plain first screen is the screen's, drawn by the first script alone.
     const release = await holdFramework(page);
     const before = headlineRequests.length;
     await page.reload();
     const plain = plainScreen(page);
-    await expect(plain.root.locator('#portada-titulo')).toHaveText('Encabezados');
-    await expect(plain.cards).toHaveCount(0);
+    await expect(plain.heading).toHaveText('Encabezados');
+    await expect(plain.category('Sports')).toHaveAttribute('aria-current', 'true');
+    await expect(plain.cards).toHaveCount(PAGE_SIZE);
+    expect(await plain.titles()).toEqual(sports1);
     release();
     await appTakesOver(page, PAGE_SIZE, 'app-tab2');
     expect(await headlines.titles()).toEqual(sports1);

@@ -217,16 +217,23 @@ export function savedFirstPages(page: Page): Promise<{ url: string; headers: str
 /** The framework's entry script, as the build names it. */
 const FRAMEWORK = /\/main-\w+\.js$/;
 
-/** Holds the framework's entry script back until the returned call: what shows meanwhile is the first script's work alone. */
-export async function holdFramework(page: Page): Promise<() => void> {
+/** Holds back the requests `matches` picks until the returned call; each is then answered by `answer` (the network's, by default). */
+export async function holdRequests(
+  page: Page,
+  matches: (url: URL) => boolean,
+  answer: (route: Route) => Promise<void> = (route) => route.continue(),
+): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((done) => (release = done));
-  await page.route(FRAMEWORK, async (route) => {
+  await page.route(matches, async (route) => {
     await held;
-    await route.continue();
+    await answer(route);
   });
   return release;
 }
+
+/** Holds the framework's entry script back until the returned call: what shows meanwhile is the first script's work alone. */
+export const holdFramework = (page: Page) => holdRequests(page, (url) => FRAMEWORK.test(url.href));
 
 /** Keeps the framework's entry script from loading until the returned call: the plain first screen stays as drawn. */
 export async function blockFramework(page: Page): Promise<() => Promise<void>> {
@@ -259,6 +266,12 @@ export function plainScreen(page: Page) {
     cards: root.locator('.noticia'),
     titles: () => root.locator('.noticia-title').allInnerTexts(),
     note: root.locator('#portada-nota'),
+    content: root.locator('#portada-contenido'),
+    heading: root.getByRole('heading', { level: 1 }),
+    tab: (name: string) => root.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name }),
+    category: (name: string) => root.getByRole('navigation', { name: 'Categoría' }).getByRole('link', { name, exact: true }),
+    /** The menu button of the card at `index`, counting from 0. */
+    menu: (index: number) => root.locator('.noticia').nth(index).getByRole('button', { name: /^Más opciones/ }),
   };
 }
 
@@ -318,4 +331,45 @@ export function differentPixels(page: Page, a: Buffer, b: Buffer): Promise<numbe
     },
     [a.toString('base64'), b.toString('base64')] as const,
   );
+}
+
+/** The slow phone of the benchmarks' figures: a mid-range Android phone's screen, for `test.use`. */
+export const SLOW_PHONE_VIEWPORT = { width: 412, height: 839 };
+
+/**
+ * Puts the page on the slow phone of the benchmarks' figures: 400 ms round trip and 400 kbit/s each way
+ * (Chromium's network emulation), the CPU 4 times slower. For the first seconds of a visit as a reader
+ * on a poor link lives them; Chromium only.
+ */
+export async function slowPhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const throughput = (400 * 1000) / 8;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: throughput, uploadThroughput: throughput });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** Waits until `ms` have passed since the page's navigation started, on the page's own clock. */
+export async function atMoment(page: Page, ms: number): Promise<void> {
+  await page.waitForFunction((at) => performance.now() >= at, ms, { polling: 50 });
+}
+
+/** Navigations of the page's own frame: a switch of screen that loads a page shows up here. */
+export function documentRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'document' && request.frame() === page.mainFrame()) urls.push(request.url());
+  });
+  return urls;
+}
+
+/** The card at the top of a feed's list and how far its top is from the list's top edge (px). */
+export function cardAtTop(content: Locator): Promise<{ index: number; offset: number }> {
+  return content.evaluate(async (element) => {
+    const scroller = await (element as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    const top = scroller.getBoundingClientRect().top;
+    const cards = [...element.querySelectorAll('app-noticia')];
+    const index = cards.findIndex((card) => card.getBoundingClientRect().bottom > top + 1);
+    return { index, offset: index < 0 ? NaN : cards[index].getBoundingClientRect().top - top };
+  });
 }

@@ -9,6 +9,7 @@ import {
   differentPixels,
   expect,
   holdFramework,
+  holdRequests,
   isPage,
   json,
   layoutShift,
@@ -114,15 +115,7 @@ test.describe('a returning reader', () => {
     const saved = titlesOf(await servicePage(request, 1));
     await visitOnce(page);
     const fresh = (await servicePage(request, 2)).map((article) => ({ ...article, source: { name: 'Nueva' } }));
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(
-      (url) => isPage(url, 1),
-      async (route) => {
-        await held;
-        await json({ status: 'ok', articles: fresh })(route);
-      },
-    );
+    const release = await holdRequests(page, (url) => isPage(url, 1), json({ status: 'ok', articles: fresh }));
     await page.reload();
     const plain = plainScreen(page);
     await expect(plain.note).toHaveText('Titulares guardados, actualizando…');

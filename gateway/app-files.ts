@@ -12,17 +12,18 @@ import { lstatSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { abreEnParaTi } from '../src/portada/contrato';
+import { claveDeFeed, pantallaDe } from '../src/portada/contrato';
+import type { Categoria } from '../src/wire/categorias';
 import { connectsOnlyToSelf, policyOf } from '../scripts/csp';
 import { compressedCopies, isCompressedCopy } from '../scripts/precompress';
 import { pageParts, pageWithFirstPage } from './first-page';
-import type { HeadlinesCache } from './headlines';
+import type { HeadlinesCache, Question } from './headlines';
 import { isServicePath } from './headlines-route';
 
 export interface AppFilesOptions {
   /** The built app (www/). */
   root: string;
-  /** Where "Para ti"'s first page comes from, for a page built to ask this gateway for its headlines. */
+  /** Where the feeds' first pages come from, for a page built to ask this gateway for its headlines. */
   headlines: HeadlinesCache;
 }
 
@@ -105,6 +106,8 @@ function listFiles(root: string): { held: Map<string, Held>; hashed: Set<string>
   return found;
 }
 
+const heldPage = (raw: Buffer) => held('index.html', raw, quickCopies(raw));
+
 const rawPath = (url: string) => {
   const at = url.indexOf('?');
   return at < 0 ? url : url.slice(0, at);
@@ -141,24 +144,29 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
     return reply.send(encoding === 'br' ? file.br : encoding === 'gzip' ? file.gz : file.raw);
   }
 
-  // A reader's browser opening "Para ti" gets the page with its first headlines, from the cache, never
-  // waiting for the service: on a miss the page goes out plain (the app asks itself) and the cache is
-  // warmed for the next reader. Anything else that asks for the page (the service worker caching it, a
-  // script) gets the plain file, which is what the worker's manifest lists.
-  const firstPage = { page: 1 };
-  let drawn: { answer: string; page: Held | undefined } | undefined;
-  function sendPage(request: FastifyRequest, reply: FastifyReply, path: string | undefined): FastifyReply {
+  // A reader's browser opening a feed ("Para ti", or "Encabezados" on a category) gets the page with its
+  // first headlines, from the cache, never waiting for the service: on a miss the page goes out plain (the
+  // app asks itself) and the cache is warmed for the next reader. Anything else that asks for the page (the
+  // service worker caching it, a script) gets the plain file, which is what the worker's manifest lists.
+  // Each feed's page is drawn once per answer.
+  const drawn = new Map<string, { answer: string; page: Held | undefined }>();
+  function sendPage(request: FastifyRequest, reply: FastifyReply, path: string | undefined, search = ''): FastifyReply {
     let body = page!;
-    if (parts && path !== undefined && request.headers['sec-fetch-dest'] === 'document' && abreEnParaTi(path)) {
-      const answer = headlines.fresh(firstPage);
-      if (!answer) headlines.warm(firstPage);
+    const feed = path === undefined ? undefined : pantallaDe(path, search).feed;
+    if (parts && feed && request.headers['sec-fetch-dest'] === 'document') {
+      const category = feed.categoria as Categoria | undefined;
+      const question: Question = category === undefined ? { page: 1 } : { category, page: 1 };
+      const answer = headlines.fresh(question);
+      if (!answer) headlines.warm(question);
       else {
-        if (drawn?.answer !== answer.body) {
-          const written = pageWithFirstPage(parts, answer.body);
-          const raw = written === undefined ? undefined : Buffer.from(written);
-          drawn = { answer: answer.body, page: raw && held('index.html', raw, quickCopies(raw)) };
+        const key = claveDeFeed(category);
+        let written = drawn.get(key);
+        if (written?.answer !== answer.body) {
+          const html = pageWithFirstPage(parts, answer.body, category);
+          written = { answer: answer.body, page: html === undefined ? undefined : heldPage(Buffer.from(html)) };
+          drawn.set(key, written);
         }
-        body = drawn.page ?? page!;
+        body = written.page ?? page!;
       }
     }
     reply.header('vary', 'Sec-Fetch-Dest').header('content-security-policy', pagePolicy);
@@ -178,6 +186,6 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
     // The service's paths are never the app's; an unknown file is a plain miss, so the service worker
     // never caches the page under a script's name.
     if (isServicePath(path) || !APP_ROUTE.test(path)) return reply.callNotFound();
-    return sendPage(request, reply, path);
+    return sendPage(request, reply, path, request.url.slice(path.length));
   });
 };

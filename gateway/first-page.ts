@@ -1,8 +1,10 @@
-// The app's page as the gateway sends it to a reader opening "Para ti": index.html holding the first page
-// of headlines from the cache, drawn as the plain first screen's cards and carried as data the app adopts,
-// so the reader reads before any script runs. Drawn by the same code as the page's first script draws them.
+// The app's page as the gateway sends it to a reader opening a feed ("Para ti", or "Encabezados" on a
+// category): index.html holding the feed's first page of headlines from the cache, drawn as the plain first
+// screen's cards (under the category bar on "Encabezados") and carried as data the app adopts, so the reader
+// reads before any script runs. Drawn by the same code as the page's first script draws them.
 import { RegistroNoticias, decodeRespuesta, type Article } from '../src/app/services/article';
-import { MARCA_TARJETAS, bloqueDeDatos, tarjetasHtml } from '../src/portada/tarjetas';
+import { pantallaDe } from '../src/portada/contrato';
+import { MARCA_TARJETAS, bloqueDeDatos, cabeceraHtml, tarjetasHtml } from '../src/portada/tarjetas';
 
 /** The most the page with its headlines weighs, whatever the service sent: a phone reads nothing until it has the cards. */
 export const MAX_PAGE_BYTES = 1024 * 1024;
@@ -60,12 +62,24 @@ export function cardArticle(article: Article): Article {
   return cutMembers(article, (name) => (ADDRESSES.has(name) ? undefined : (TEXT_LIMITS[name] ?? OTHER_TEXT_LIMIT))) as Article;
 }
 
+/** "Para ti"'s header, as index.html holds it: on a category's page the gateway writes that screen's instead. */
+const HEADER = cabeceraHtml(pantallaDe('/'));
+
+/** The page's part before the cards, with the header of `category`'s screen when the page is one's. */
+function beforeCards(parts: PageParts, category: string | undefined): string {
+  const at = parts.before.indexOf(HEADER);
+  if (category === undefined || at < 0) return parts.before;
+  const header = cabeceraHtml(pantallaDe('/tabs/tab2', `?categoria=${category}`));
+  return parts.before.slice(0, at) + header + parts.before.slice(at + HEADER.length);
+}
+
 /**
- * The page with `answer` (the service's JSON text) in it: the cards, then its data block, both of the same
- * articles cut to what a card shows, and no more of them than fit in MAX_PAGE_BYTES. Undefined when the
- * answer has no article to show, so the page goes out plain and the app asks for itself.
+ * The page with `answer` (the service's JSON text) in it: the cards, then its data block (marked with its
+ * `category` when it is one's, under that screen's header), both of the same articles cut to what a card
+ * shows, and no more of them than fit in MAX_PAGE_BYTES. Undefined when the answer has no article to show,
+ * so the page goes out plain and the app asks for itself.
  */
-export function pageWithFirstPage(parts: PageParts, answer: string): string | undefined {
+export function pageWithFirstPage(parts: PageParts, answer: string, category?: string): string | undefined {
   let noticias: Article[];
   let head: Record<string, unknown>;
   try {
@@ -76,9 +90,10 @@ export function pageWithFirstPage(parts: PageParts, answer: string): string | un
     return undefined;
   }
   // Joined, never passed to String.replace: a "$&" in an article stays text.
+  const before = beforeCards(parts, category);
   const draw = (upTo: number) => {
     const shown = noticias.slice(0, upTo);
-    return parts.before + tarjetasHtml(shown) + bloqueDeDatos({ ...head, articles: shown }) + parts.after;
+    return before + tarjetasHtml(shown) + bloqueDeDatos({ ...head, articles: shown }, category) + parts.after;
   };
   const fits = (upTo: number) => Buffer.byteLength(draw(upTo)) <= MAX_PAGE_BYTES;
   // Hostile articles that are too much even once cut: as many of the first as fit, found in a few draws.

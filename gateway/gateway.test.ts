@@ -11,6 +11,8 @@ import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
 import { MAX_PAGE } from './headlines';
 import { createGateway, type GatewayOptions } from './server';
 import { POLICY, collectGarbage, get, listen, listeningGateway, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from './testing';
+import { pantallaDe } from '../src/portada/contrato';
+import { cabeceraHtml, escaparHtml } from '../src/portada/tarjetas';
 
 const UPSTREAM_KEY = 'upstream-key-5f0c2a9e7b1d4c36';
 const CLIENT_KEY = 'public-client-key-0123';
@@ -521,6 +523,11 @@ describe('the page a reader opens on "Para ti"', () => {
   );
   mkdirSync(screenRoot, { recursive: true });
   writeFileSync(join(screenRoot, 'index.html'), screenPage);
+  // One with the plain screen's header too, which "Encabezados" replaces with its own.
+  const headerRoot = join(site, 'www-first-screen-header');
+  const headerPage = screenPage.replace('<body>', `<body>${cabeceraHtml(pantallaDe('/'))}`);
+  mkdirSync(headerRoot, { recursive: true });
+  writeFileSync(join(headerRoot, 'index.html'), headerPage);
   const navigation = { 'sec-fetch-dest': 'document' };
   const DATA = /<script type="application\/json" id="portada-datos">([^]*?)<\/script>/;
   const cardTitles = (body: string) => [...body.matchAll(/<h2 class="noticia-title" lang="en">(?:<a [^>]*>)?([^<]*)/g)].map((m) => m[1]);
@@ -549,9 +556,33 @@ describe('the page a reader opens on "Para ti"', () => {
   });
 
   it.each([
+    ['/tabs/tab2?categoria=sports', 'sports'],
+    ['/tabs/tab2/', 'business'],
+    // An unknown category is the first one, as the app shows it.
+    ['/tabs/tab2?categoria=nope', 'business'],
+  ])('carries on "Encabezados" (%s) that category\'s page 1 under its bar, as data marked with it', async (path, category) => {
+    const app = await gateway({ root: headerRoot });
+    expect((await ask(app, path, navigation)).body).toBe(headerPage);
+    await until(() => upstreamCalls() === 1);
+    const { body } = await ask(app, path, navigation);
+    const titles = data[category as keyof typeof data].slice(0, 20).map((a) => a.title);
+    expect(cardTitles(body)).toEqual(titles.map(escaparHtml));
+    const block = /<script type="application\/json" id="portada-datos" data-categoria="(\w+)">([^]*?)<\/script>/.exec(body)!;
+    expect(block[1]).toBe(category);
+    expect((JSON.parse(block[2]) as { articles: { title: string }[] }).articles.map((a) => a.title)).toEqual(titles);
+    expect(body).toContain('<h1 id="portada-titulo" class="portada-titulo">Encabezados</h1><nav class="portada-categorias"');
+    expect(body).toContain(`aria-current="true">${category.charAt(0).toUpperCase()}${category.slice(1)}</a>`);
+    // The app's own question for it is the same cached answer.
+    await ask(app, headlines(`country=us&category=${category}&page=1`));
+    expect(upstreamCalls()).toBe(1);
+    // "Para ti" is still its own page (and its cache is warmed: waited for, so no call spills into the next test).
+    expect((await ask(app, '/', navigation)).body).not.toContain('portada-categorias');
+    await until(() => upstreamCalls() === 2);
+  });
+
+  it.each([
     ['the service worker or a script fetching the page', '/', {}],
     ['a fetch of the file itself', '/index.html', navigation],
-    ['"Encabezados"', '/tabs/tab2', navigation],
     ['"Favoritos"', '/tabs/tab3', navigation],
   ])('sends %s the plain page, exactly the file', async (_name, path, headers) => {
     const app = await gateway({ root: screenRoot });

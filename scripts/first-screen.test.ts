@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { OTRAS_PANTALLAS } from '../src/portada/contrato';
+import { RUTAS, pantallaDe } from '../src/portada/contrato';
 
 import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
 import { resolveNewsApiSettings } from './news-api-settings';
@@ -44,7 +44,8 @@ describe('the first script', () => {
   it('is a few kB once built, and its hash is the one the policy needs', async () => {
     const code = await bundleFirstScript(resolveNewsApiSettings({}, { demo: true }), { main: 'main-EF56GH78.js', precargas: ['main-EF56GH78.js'] });
     expect(code).toContain('main-EF56GH78.js');
-    expect(code.length).toBeLessThan(12_000);
+    // A guard against pulling in the framework or a library, not a budget: bytes are the benchmark's (bench/).
+    expect(code.length).toBeLessThan(13_000);
     expect(scriptHash(code)).toBe(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
   });
 });
@@ -55,7 +56,7 @@ describe('the plain screen', () => {
     [...html.matchAll(new RegExp(`href="(/tabs/[^"]+)"[^>]*>[\\s\\S]*?<${label}>([^<]+)</${label}>`, 'g'))].map(([, href, name]) => [href, name]);
 
   it("names and links its tabs as the app's tab bar does, and as the first script titles the screens", () => {
-    const screens = [['/tabs/tab1', 'Para ti'], ...Object.entries(OTRAS_PANTALLAS).map(([path, { titulo }]) => [path, titulo])];
+    const screens = [['/tabs/tab1', 'Para ti'], ...[RUTAS.encabezados, RUTAS.favoritos].map((path) => [path, pantallaDe(path).titulo])];
     expect(links(read('index.html'), 'span')).toEqual(screens);
     expect(links(read('app', 'pages', 'tabs', 'tabs.page.html'), 'ion-label')).toEqual(screens);
   });

@@ -6,11 +6,11 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { environment } from '../environments/environment';
-import { abreEnParaTi } from '../portada/contrato';
+import { pantallaDe } from '../portada/contrato';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { PrecargaTrasInicio } from './precarga-tras-inicio';
-import { PaginaAdelantada } from './feed/pagina-adelantada';
+import { PrimerasPaginas } from './feed/primeras-paginas';
 import { PortadaService } from './services/portada.service';
 
 export const appConfig: ApplicationConfig = {
@@ -21,12 +21,14 @@ export const appConfig: ApplicationConfig = {
     // Query parameters reach the screens' inputs (`?categoria=` on "Encabezados").
     provideRouter(routes, withPreloading(PrecargaTrasInicio), withComponentInputBinding()),
     provideHttpClient(withFetch()),
-    // When the app opens on "Para ti", its first page is the one the plain first screen has, or on its way
-    // while the tab frame's and the screen's code load. The plain screen goes once the app's is drawn.
+    // The first pages the plain first screen has go to their feeds; the one of the feed the app opens on,
+    // when it has none, is on its way while the tab frame's and the screen's code load. The plain screen
+    // goes once the app's is drawn.
     provideAppInitializer(() => {
-      const portada = inject(PortadaService);
-      if (abreEnParaTi(inject(Location).path().split('?')[0])) inject(PaginaAdelantada).adelantar(portada.tomarPrimeraPagina());
-      void portada.relevar(inject(Router), inject(ApplicationRef));
+      const [path, query] = inject(Location).path().split('?');
+      const { feed } = pantallaDe(path, query);
+      inject(PrimerasPaginas).empezar(feed && (feed.categoria === undefined ? {} : { category: feed.categoria }));
+      void inject(PortadaService).relevar(inject(Router), inject(ApplicationRef));
     }),
     // Angular's worker for the app's own files (ngsw-config.json), with a saved copy of each feed's first page.
     provideServiceWorker('noticias-sw.js', {

@@ -9,7 +9,7 @@ import { NEVER } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../environments/environment';
-import { OTRAS_PANTALLAS, abreEnParaTi, otraPantalla } from '../portada/contrato';
+import { pantallaDe } from '../portada/contrato';
 import { appConfig } from './app.config';
 import { FAVORITOS_STORAGE } from './services/favoritos-storage';
 import { NoticiasService } from './feed/noticias.service';
@@ -55,13 +55,9 @@ describe('routes', () => {
       const harness = await RouterTestingHarness.create();
       // As the app opens an address: its Location drops one trailing slash first.
       await harness.navigateByUrl(Location.stripTrailingSlash(path));
-      const url = TestBed.inject(Router).url;
-      if (abreEnParaTi(path)) {
-        expect(url).toBe('/tabs/tab1');
-      } else {
-        expect(url).toBe(otraPantalla(path));
-        expect(TestBed.inject(Title).getTitle()).toBe(`${OTRAS_PANTALLAS[url].titulo} · Talmar's News`);
-      }
+      const { ruta, titulo } = pantallaDe(path);
+      expect(TestBed.inject(Router).url).toBe(ruta);
+      expect(TestBed.inject(Title).getTitle()).toBe(ruta === '/tabs/tab1' ? `Para ti · Talmar's News` : `${titulo} · Talmar's News`);
     },
     20_000,
   );

@@ -1,13 +1,14 @@
-// What the page's first script (portada.ts) and the app know of each other. No imports, so it costs the
-// first script nothing.
+// What the page's first script (portada.ts), the gateway and the app know of each other. It imports only the
+// categories, which import nothing, so it costs the first script next to nothing.
+import { CATEGORIAS, esCategoria } from '../wire/categorias';
 
-/** An answer to the first page's request, as the first script got it. */
+/** An answer to a first page's request, as the first script got it. */
 export interface RespuestaPortada {
   /** The HTTP status; 0 when no answer came (the network failed, or it took too long: `agotada`). */
   readonly status: number;
   /** The answer's JSON, undefined when it was not JSON. */
   readonly cuerpo?: unknown;
-  /** The service worker's saved copy of an earlier first page. */
+  /** The service worker's saved copy of an earlier first page, or the first script's own. */
   readonly guardada: boolean;
   /** The answer's Retry-After, when the service asked for a pause. */
   readonly retryAfter?: string;
@@ -15,7 +16,7 @@ export interface RespuestaPortada {
   readonly agotada?: boolean;
 }
 
-/** "Para ti"'s first page as the first script leaves it to the app. */
+/** A feed's first page as the first script leaves it to the app. */
 export interface PrimeraPagina {
   /** The page the plain first screen shows. */
   readonly mostrada?: RespuestaPortada;
@@ -23,18 +24,40 @@ export interface PrimeraPagina {
   readonly despues?: Promise<RespuestaPortada>;
 }
 
+/** Which feed a first page is of: "" for "Para ti", else its category. */
+export const claveDeFeed = (categoria?: string) => categoria ?? '';
+
+/** Where the keyboard focus is on the plain screen, so the app can put it on its own counterpart. */
+export type Foco =
+  | { readonly tarjeta: number; readonly parte: 'enlace' | 'menu' }
+  | { readonly pestana: string };
+
+/** The card at the top of what the reader sees: its position, and how far its top is above the content's (px). */
+export interface TarjetaEnCabeza {
+  readonly indice: number;
+  readonly desfase: number;
+}
+
 export interface Portada {
   /**
-   * What the app takes over, once, when the address opens "Para ti": the first page is then asked no more.
-   * From then on the plain screen draws nothing new.
+   * Every feed's first page the plain screen has, by `claveDeFeed`: the page's data block, the saved copy
+   * and the answer to its own request. From then on the plain screen draws no headlines: the app owns them.
    */
-  tomarPrimeraPagina(): PrimeraPagina | undefined;
+  entregar(): ReadonlyMap<string, PrimeraPagina>;
+  /** Whether the plain screen shows cards, which the app's must be drawn to replace. */
+  conTarjetas(): boolean;
   /** How far the reader has scrolled the plain screen, in px. */
   desplazamiento(): number;
+  /** The card the reader has at the top, when there is one: the app scrolls its own to the same place. */
+  tarjetaEnCabeza(): TarjetaEnCabeza | undefined;
   /** How many of its cards, from the first, reach into what the reader sees: the app draws as many before it takes over. */
   tarjetasALaVista(): number;
   /** Whether the plain screen has shown this picture, so the app's card shows it without a second fade-in. */
   imagenMostrada(src: string): boolean;
+  /** The plain control that has the keyboard focus. */
+  foco(): Foco | undefined;
+  /** The card whose menu button was the last thing tapped, with no tap or scroll since: its sheet opens once the app is there. */
+  menuPedido(): number | undefined;
   /** Takes the plain screen away; the app's screen beneath it is then what the reader sees. */
   retirar(): void;
 }
@@ -45,24 +68,37 @@ declare global {
   }
 }
 
-/**
- * The screens an address can open other than "Para ti", by path: their tab's name, which the plain screen
- * shows as its title, and whether they show a feed. The router sends every other address to "Para ti".
- */
-export const OTRAS_PANTALLAS: Readonly<Record<string, { readonly titulo: string; readonly feed: boolean }>> = {
-  '/tabs/tab2': { titulo: 'Encabezados', feed: true },
-  '/tabs/tab3': { titulo: 'Favoritos', feed: false },
-};
+/** Raised on window when the plain screen's tabs changed the address without a page load: the app's router follows. */
+export const CAMBIO_DE_DIRECCION = 'portada:direccion';
 
-/** The path of the other screen an address opens (one trailing slash allowed), or undefined for "Para ti". */
-export function otraPantalla(pathname: string): string | undefined {
-  const path = pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
-  return Object.hasOwn(OTRAS_PANTALLAS, path) ? path : undefined;
+/** The screen an address opens, as the plain screen draws it before the router has run. */
+export interface Pantalla {
+  /** Its tab's path. */
+  readonly ruta: string;
+  /** Its title; "Para ti" shows the app's name. */
+  readonly titulo: string;
+  /** The feed it shows: "Para ti"'s (no category) or a category's; none on "Favoritos". */
+  readonly feed?: { readonly categoria?: string };
 }
 
-/** Whether an address opens "Para ti": the app's start, its tab, and any address the router sends there. */
-export function abreEnParaTi(pathname: string): boolean {
-  return otraPantalla(pathname) === undefined;
+export const RUTAS = { paraTi: '/tabs/tab1', encabezados: '/tabs/tab2', favoritos: '/tabs/tab3' } as const;
+
+/** The category an address asks for: a key, or the first one when it names none or an unknown one. */
+export function categoriaPedida(valor: unknown): string {
+  return esCategoria(valor) ? valor : CATEGORIAS[0];
+}
+
+/**
+ * What an address opens: "Encabezados" (with `?categoria=`), "Favoritos", or "Para ti" for its own path,
+ * the app's start and any address the router sends there. One trailing slash allowed.
+ */
+export function pantallaDe(pathname: string, search = ''): Pantalla {
+  const path = pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+  if (path === RUTAS.encabezados) {
+    return { ruta: path, titulo: 'Encabezados', feed: { categoria: categoriaPedida(new URLSearchParams(search).get('categoria')) } };
+  }
+  if (path === RUTAS.favoritos) return { ruta: path, titulo: 'Favoritos' };
+  return { ruta: RUTAS.paraTi, titulo: "Talmar's News", feed: {} };
 }
 
 /** The note over a feed showing the saved copy of an earlier first page. */
@@ -71,3 +107,6 @@ export const NOTAS_GUARDADAS = {
   actualizando: 'Titulares guardados, actualizando…',
   sinConexion: 'Sin conexión: titulares guardados',
 } as const;
+
+/** "Favoritos" with none saved, in the app and on the plain screen. */
+export const SIN_FAVORITOS = { titulo: 'No hay favoritos', ayuda: 'Toca ⋮ en una noticia y elige Favorito' } as const;

@@ -13,11 +13,14 @@ export function buscadorDeFavoritas(favoritas: readonly Article[]): (noticia: Ar
  * The favourites in the stored text `leer` returns (it may throw: a browser can refuse storage); none when
  * nothing is stored or the value can't be read.
  */
-export function favoritasGuardadas(leer: () => string | null): (noticia: Article) => boolean {
+export function leerFavoritas(leer: () => string | null): Article[] {
   try {
     const valor: unknown = JSON.parse(leer() ?? '[]');
-    return buscadorDeFavoritas(Array.isArray(valor) ? decodeArticles(valor) : []);
+    return Array.isArray(valor) ? decodeArticles(valor) : [];
   } catch {
-    return () => false;
+    return [];
   }
 }
+
+/** Whether an article is one of the stored favourites (`leerFavoritas`). */
+export const favoritasGuardadas = (leer: () => string | null) => buscadorDeFavoritas(leerFavoritas(leer));

@@ -8,14 +8,15 @@ export function svgDeIcono(icono: string): string {
   return icono.slice(icono.indexOf('<svg')).replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
 }
 
-export const ICONO_MAS = svgDeIcono(ellipsisVertical);
+// Marked pure, so the first script, which draws no tab bar, leaves the tab icons out.
+export const ICONO_MAS = /* @__PURE__ */ svgDeIcono(ellipsisVertical);
 
 /** The filled bookmark on a favourite's card. */
-export const ICONO_GUARDADA = svgDeIcono(bookmark);
+export const ICONO_GUARDADA = /* @__PURE__ */ svgDeIcono(bookmark);
 
 /** The tab bar's icons, as the plain first screen (index.html) draws them too. */
 export const ICONOS_PESTANAS = {
-  tab1: svgDeIcono(personCircleOutline),
-  tab2: svgDeIcono(globeOutline),
-  tab3: svgDeIcono(starOutline),
+  tab1: /* @__PURE__ */ svgDeIcono(personCircleOutline),
+  tab2: /* @__PURE__ */ svgDeIcono(globeOutline),
+  tab3: /* @__PURE__ */ svgDeIcono(starOutline),
 } as const;

@@ -1,28 +1,58 @@
-// The page's first script. When the address opens "Para ti" it puts the first page of headlines on screen
-// as plain cards before the framework has arrived: the page's own data block (the gateway's), else the saved
-// copy from the last visit at once and the answer to one request of its own as soon as it comes. Then it
+// The page's first script. It draws the screen the address opens before the framework has arrived: a feed's
+// first page as plain cards (the page's own data block, the gateway's; else the saved copy from the last visit
+// at once and the answer to one request of its own as soon as it comes), or the favourites. Its tabs and
+// category bar switch screens without a page load, and a tap on a card's menu is kept for the app. Then it
 // starts the framework, after that first paint so the framework's scripts never delay it, and hands the
-// page to the app (window.portada), which asks for it no more and takes the plain screen away once its own
-// cards are drawn beneath it. Kept small and free of the framework: it is inlined into every page.
-import { type Article, RegistroNoticias, decodeRespuesta } from '../app/services/article';
+// pages to the app (window.portada), which asks for them no more and takes the plain screen away once its own
+// is drawn beneath it. Kept small and free of the framework: it is inlined into every page.
+import type { Article } from '../app/services/article';
 import { FAVORITOS_EN_LA_WEB } from '../app/services/favoritos-claves';
-import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE, consultaTopHeadlines } from '../wire/headlines-wire';
 import { newsApi } from '../environments/news-api';
-import { NOTAS_GUARDADAS, OTRAS_PANTALLAS, type PrimeraPagina, type RespuestaPortada, abreEnParaTi, otraPantalla } from './contrato';
-import { favoritasGuardadas } from './favoritas';
-import { fechaDeNoticia } from './fecha';
-import { ID_DATOS, MARCA_GUARDADA, tarjetasHtml } from './tarjetas';
+import { REQUEST_TIMEOUT_MS, consultaTopHeadlines } from '../wire/headlines-wire';
+import { CAMBIO_DE_DIRECCION, NOTAS_GUARDADAS, type Pantalla, type PrimeraPagina, type RespuestaPortada, claveDeFeed, pantallaDe } from './contrato';
+import {
+  anotar,
+  dibujarFavoritos,
+  dibujarTarjetas,
+  enmarcar,
+  focoDe,
+  lienzoDe,
+  marcar,
+  tarjetaEnCabeza,
+  tarjetasALaVista,
+} from './dibujo';
+import { favoritasGuardadas, leerFavoritas } from './favoritas';
+import { guardar, leerDatos, leerGuardada, noticiasDe, pedir } from './primera-pagina';
+import { recordarMenu } from './toque';
 
 /** Set by the production build: the framework's entry and the chunks its first screen needs. Unset, the page loads them itself. */
 declare const PORTADA_ARRANQUE: { readonly main: string; readonly precargas: readonly string[] } | undefined;
 
 /** Past this, the framework starts even though no headlines have come: the app then shows its own progress. */
 const ESPERA_MAXIMA_MS = 3000;
-const portada = document.getElementById('portada');
-const contenido = document.getElementById('portada-contenido');
-const tarjetas = document.getElementById('portada-tarjetas');
-const nota = document.getElementById('portada-nota');
-const cargando = document.getElementById('portada-cargando');
+
+/** A feed's first page as the plain screen has it. */
+interface Feed {
+  /** The page drawn, or to draw when its screen is shown. */
+  mostrada?: RespuestaPortada;
+  /** The answer to the plain screen's own request, once come. */
+  fresca?: RespuestaPortada;
+  peticion?: Promise<RespuestaPortada>;
+}
+
+const lienzo = lienzoDe(document);
+const almacen = typeof caches === 'undefined' ? undefined : caches;
+const feeds = new Map<string, Feed>();
+let pantalla = pantallaDe(location.pathname, location.search);
+/** Once the app has the pages, the plain screen draws no headlines. */
+let entregada = false;
+/** The articles of the cards on screen, in order. */
+let dibujadas: readonly Article[] = [];
+/** Read once the first cards are on screen: a long stored list must not hold them back. */
+let guardada: ((noticia: Article) => boolean) | undefined;
+const leerAlmacenadas = () => localStorage.getItem(FAVORITOS_EN_LA_WEB);
+/** A native app keeps its favourites where this script can't read them: it claims nothing about them. */
+const nativa = !!(window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.();
 
 let arrancado = false;
 /** Starts the framework once the frame now being drawn is on screen: its scripts never hold back the first screen. */
@@ -46,185 +76,141 @@ function arrancar(): void {
   );
 }
 
-let mostrada: RespuestaPortada | undefined;
-let tomada = false;
-/** The articles of the cards on screen, in order. */
-let dibujadas: readonly Article[] = [];
-/** Read once the first cards are on screen: a long stored list must not hold them back. */
-let guardada: ((noticia: Article) => boolean) | undefined;
+const mostrandose = (clave: string) => pantalla.feed !== undefined && claveDeFeed(pantalla.feed.categoria) === clave;
 
-/** A page's articles as the cards show them, or undefined when it is not a page of headlines. */
-function noticiasDe(respuesta: RespuestaPortada): Article[] | undefined {
-  if (respuesta.status !== 200) return undefined;
-  try {
-    return new RegistroNoticias().nuevas(decodeRespuesta(respuesta.cuerpo, { callar: true }).articles);
-  } catch {
-    return undefined;
-  }
+/** Once the cards are on screen: the reader's favourites marked, the times counted on the reader's clock. */
+function marcarLuego(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      guardada ??= favoritasGuardadas(leerAlmacenadas);
+      if (lienzo) marcar(lienzo, dibujadas, guardada, Date.now());
+    }),
+  );
 }
 
-/** Draws a page; false when it has nothing to draw (not a page of headlines, or no articles). */
-function dibujar(respuesta: RespuestaPortada, pendiente: boolean): boolean {
+/** Takes a page for a feed; draws it when its screen is shown. False when it has nothing to draw. */
+function aceptar(feed: Feed, clave: string, respuesta: RespuestaPortada, pendiente: boolean): boolean {
   const noticias = noticiasDe(respuesta);
-  if (!tarjetas || !noticias?.length) return false;
-  tarjetas.innerHTML = tarjetasHtml(noticias, { ahora: Date.now(), guardada: guardada ?? (() => false) });
+  if (!noticias?.length) return false;
+  feed.mostrada = respuesta;
+  if (!lienzo || !mostrandose(clave)) return true;
+  dibujarTarjetas(lienzo, noticias, guardada ?? (() => false));
   dibujadas = noticias;
-  mostrada = respuesta;
-  cargando?.remove();
-  anotar(pendiente);
-  if (!guardada) requestAnimationFrame(() => setTimeout(marcar));
+  anotar(lienzo, respuesta.guardada ? NOTAS_GUARDADAS[pendiente ? 'actualizando' : 'sinConexion'] : undefined);
+  marcarLuego();
   return true;
 }
 
-/**
- * Once the cards are on screen: the favourites among them get their mark, and their times are counted on
- * the reader's clock (the gateway counted on the server's). Each change stays inside its card's one-line
- * subtitle, so nothing moves.
- */
-function marcar(): void {
-  guardada ??= favoritasGuardadas(() => localStorage.getItem(FAVORITOS_EN_LA_WEB));
-  const ahora = Date.now();
-  dibujadas.forEach((noticia, indice) => {
-    const tarjeta = tarjetas?.children[indice];
-    const time = tarjeta?.querySelector('time');
-    if (time) time.textContent = fechaDeNoticia(time.dateTime, ahora)?.texto ?? '';
-    if (guardada!(noticia) && !tarjeta?.querySelector('.noticia-guardada')) {
-      tarjeta?.querySelector('.noticia-more')?.insertAdjacentHTML('beforebegin', MARCA_GUARDADA);
-    }
-  });
-}
-
-/** The note over a saved page: fresh headlines on their way, or none to be had. */
-function anotar(pendiente: boolean): void {
-  if (!nota) return;
-  nota.hidden = !mostrada?.guardada;
-  nota.textContent = pendiente ? NOTAS_GUARDADAS.actualizando : NOTAS_GUARDADAS.sinConexion;
-}
-
-/** Leaves a copy for the next visit, offline too, where the service worker is not there to keep one. */
-function guardar(url: string, cuerpo: unknown): void {
-  if (typeof caches === 'undefined' || navigator.serviceWorker?.controller) return;
-  void caches
-    .open(SAVED_PAGES_CACHE)
-    .then((cache) => cache.put(url, new Response(JSON.stringify(cuerpo), { headers: { 'Content-Type': 'application/json' } })))
-    .catch(() => undefined);
-}
-
-async function pedir(url: string): Promise<RespuestaPortada> {
-  try {
-    const response = await fetch(url, { headers: { 'X-Api-key': newsApi.apiKey }, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
-    const cuerpo: unknown = await response.json().catch(() => undefined);
-    const retryAfter = response.headers.get('Retry-After') ?? undefined;
-    return { status: response.status, cuerpo, guardada: response.headers.has(SAVED_ANSWER_HEADER), retryAfter };
-  } catch (error) {
-    return { status: 0, guardada: false, agotada: (error as Error | undefined)?.name === 'TimeoutError' };
-  }
-}
-
-async function leerGuardada(url: string): Promise<RespuestaPortada | undefined> {
-  try {
-    const saved = typeof caches === 'undefined' ? undefined : await caches.match(url, { cacheName: SAVED_PAGES_CACHE });
-    return saved ? { status: 200, cuerpo: await saved.json(), guardada: true } : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function leerDatos(): RespuestaPortada | undefined {
-  const bloque = document.getElementById(ID_DATOS);
-  if (!bloque) return undefined;
-  bloque.remove();
-  try {
-    return { status: 200, cuerpo: JSON.parse(bloque.textContent ?? ''), guardada: false };
-  } catch {
-    return undefined;
-  }
-}
-
-function empezar(): PrimeraPagina | undefined {
-  const url = new URL(newsApi.apiUlr + consultaTopHeadlines(1), document.baseURI).href;
-  const datos = leerDatos();
+/** A feed's first page: the page's data block, else the saved copy at once and one request's answer. */
+function obtener(categoria: string | undefined, primeraVez: boolean): Feed {
+  const clave = claveDeFeed(categoria);
+  const feed: Feed = {};
+  feeds.set(clave, feed);
+  const url = new URL(newsApi.apiUlr + consultaTopHeadlines(1, categoria), document.baseURI).href;
+  // Where the service worker is not there to keep a copy for the next visit, offline too, this script does.
+  const guardarSiHaceFalta = (cuerpo: unknown) => navigator.serviceWorker?.controller || guardar(url, cuerpo, almacen);
+  const datos = primeraVez ? leerDatos(document, categoria) : undefined;
   if (datos) {
     // The page came with its headlines: they are drawn already, as HTML.
-    mostrada = datos;
+    feed.mostrada = datos;
     dibujadas = noticiasDe(datos) ?? [];
-    requestAnimationFrame(() => setTimeout(marcar));
-    guardar(url, datos.cuerpo);
+    if (lienzo) lienzo.cargando.hidden = true;
+    marcarLuego();
+    guardarSiHaceFalta(datos.cuerpo);
     arrancar();
-    return { mostrada: datos };
-  }
-  if (!tarjetas || !abreEnParaTi(location.pathname)) {
-    arrancar();
-    return undefined;
+    return feed;
   }
   setTimeout(arrancar, ESPERA_MAXIMA_MS);
-  let fresca: RespuestaPortada | undefined;
-  const peticion = pedir(url).then((respuesta) => {
-    fresca = respuesta;
-    if (tomada) return respuesta;
+  feed.peticion = pedir(url, newsApi.apiKey, REQUEST_TIMEOUT_MS).then((respuesta) => {
+    feed.fresca = respuesta;
+    if (entregada) return respuesta;
+    const ok = noticiasDe(respuesta) !== undefined && !respuesta.guardada;
     // A saved page gives way to the fresh one only while the reader has not scrolled it: nothing moves under their eyes.
-    const enCabeza = !mostrada || (contenido?.scrollTop ?? 0) < 1;
-    if (enCabeza && dibujar(respuesta, false)) {
-      if (!respuesta.guardada) guardar(url, respuesta.cuerpo);
-    } else if (mostrada) {
-      anotar(false);
-    } else if (respuesta.status === 200 && !respuesta.guardada) {
-      guardar(url, respuesta.cuerpo);
+    const enCabeza = !feed.mostrada || !mostrandose(clave) || (lienzo?.contenido.scrollTop ?? 0) < 1;
+    if (enCabeza && aceptar(feed, clave, respuesta, false)) {
+      if (ok) guardarSiHaceFalta(respuesta.cuerpo);
+    } else {
+      if (feed.mostrada && lienzo && mostrandose(clave)) anotar(lienzo, NOTAS_GUARDADAS.sinConexion);
+      if (ok) guardarSiHaceFalta(respuesta.cuerpo);
     }
     arrancar();
     return respuesta;
   });
-  void leerGuardada(url).then((guardada) => {
-    if (guardada && !fresca && !tomada && dibujar(guardada, true)) arrancar();
+  void leerGuardada(url, almacen).then((saved) => {
+    if (saved && !feed.fresca && !entregada && aceptar(feed, clave, saved, true)) arrancar();
   });
-  return {
-    get mostrada() {
-      return mostrada;
-    },
-    get despues() {
-      return fresca && fresca === mostrada ? undefined : peticion;
-    },
-  };
+  return feed;
 }
 
-/** On the other screens' addresses the plain screen is their frame: their title and tab, no feed. */
-function enmarcar(): void {
-  const pantalla = otraPantalla(location.pathname);
-  if (!pantalla || !portada) return;
-  const { titulo, feed } = OTRAS_PANTALLAS[pantalla];
-  const cabecera = document.getElementById('portada-titulo');
-  if (cabecera) cabecera.textContent = titulo;
-  for (const enlace of portada.querySelectorAll<HTMLAnchorElement>('.portada-pestana')) {
-    const elegida = enlace.getAttribute('href') === pantalla;
-    enlace.classList.toggle('tab-selected', elegida);
-    if (elegida) enlace.setAttribute('aria-current', 'page');
-    else enlace.removeAttribute('aria-current');
+/** Draws the screen an address opens: its frame, then its page or its favourites. */
+function mostrar(nueva: Pantalla, primeraVez = false): void {
+  pantalla = nueva;
+  if (!lienzo) return;
+  enmarcar(lienzo, pantalla);
+  // The page may come with its screen's cards in it (the gateway's): they stay.
+  if (!primeraVez) {
+    lienzo.tarjetas.textContent = '';
+    dibujadas = [];
   }
-  if (!feed) cargando?.remove();
+  if (!pantalla.feed) {
+    if (!nativa) dibujarFavoritos(lienzo, (dibujadas = leerFavoritas(leerAlmacenadas)));
+    lienzo.cargando.hidden = true;
+    arrancar();
+    return;
+  }
+  const clave = claveDeFeed(pantalla.feed.categoria);
+  const feed = feeds.get(clave);
+  if (feed?.mostrada) aceptar(feed, clave, feed.mostrada, !feed.fresca);
+  else if (!feed && !entregada) obtener(pantalla.feed.categoria, primeraVez);
 }
 
-enmarcar();
-const primera = empezar();
+/**
+ * A plain tab or category: the screen switches at once, without a page load; the address changes as the
+ * app's would (a new entry for a tab, the same one for a category), and the app, if it is starting, follows.
+ */
+function alPulsar(event: MouseEvent): void {
+  const enlace = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>('a.portada-pestana, a.portada-categoria') : null;
+  if (!enlace || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+  event.preventDefault();
+  const destino = new URL(enlace.href);
+  const nueva = pantallaDe(destino.pathname, destino.search);
+  if (nueva.ruta === pantalla.ruta && nueva.feed?.categoria === pantalla.feed?.categoria) return;
+  if (enlace.classList.contains('portada-categoria')) history.replaceState(history.state, '', destino);
+  else history.pushState(null, '', destino);
+  mostrar(nueva);
+  dispatchEvent(new Event(CAMBIO_DE_DIRECCION));
+}
+
+if (lienzo) {
+  // The gateway's page comes with its cards and bar already in it: they are kept as they are.
+  mostrar(pantalla, true);
+  lienzo.raiz.addEventListener('click', alPulsar);
+  addEventListener('popstate', () => {
+    if (lienzo.raiz.isConnected) mostrar(pantallaDe(location.pathname, location.search));
+  });
+} else {
+  arrancar();
+}
+const menuPedido = lienzo ? recordarMenu(lienzo) : () => undefined;
 
 window.portada = {
-  tomarPrimeraPagina() {
-    if (tomada || !primera) return undefined;
-    tomada = true;
-    return { mostrada: primera.mostrada, despues: primera.despues };
-  },
-  desplazamiento: () => contenido?.scrollTop ?? 0,
-  tarjetasALaVista() {
-    const fondo = contenido?.getBoundingClientRect().bottom ?? 0;
-    let vistas = 0;
-    for (const tarjeta of tarjetas?.children ?? []) {
-      if (tarjeta.getBoundingClientRect().top >= fondo) break;
-      vistas++;
+  entregar() {
+    entregada = true;
+    const paginas = new Map<string, PrimeraPagina>();
+    for (const [clave, { mostrada, fresca, peticion }] of feeds) {
+      paginas.set(clave, { mostrada, despues: fresca && fresca === mostrada ? undefined : peticion });
     }
-    return vistas;
+    return paginas;
   },
+  conTarjetas: () => (lienzo?.tarjetas.childElementCount ?? 0) > 0,
+  desplazamiento: () => lienzo?.contenido.scrollTop ?? 0,
+  tarjetaEnCabeza: () => (lienzo ? tarjetaEnCabeza(lienzo) : undefined),
+  tarjetasALaVista: () => (lienzo ? tarjetasALaVista(lienzo) : 0),
   imagenMostrada: (src) =>
-    [...(tarjetas?.getElementsByTagName('img') ?? [])].some((img) => img.getAttribute('src') === src && img.complete && img.naturalWidth > 0),
+    [...(lienzo?.tarjetas.getElementsByTagName('img') ?? [])].some((img) => img.getAttribute('src') === src && img.complete && img.naturalWidth > 0),
+  foco: () => (lienzo ? focoDe(lienzo, document.activeElement) : undefined),
+  menuPedido,
   retirar() {
-    portada?.remove();
+    lienzo?.raiz.remove();
   },
 };

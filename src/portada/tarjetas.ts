@@ -3,6 +3,8 @@
 // app's card's (noticia.component.html), styled by the same global rules, so the app's cards can take their
 // place in one frame with nothing moving. Every article field is outside input: it is escaped here, and
 // only http(s) addresses become links or pictures (src/wire/imagenes.ts).
+import { CATEGORIAS } from '../wire/categorias';
+import { type Pantalla, RUTAS, SIN_FAVORITOS } from './contrato';
 import { fechaDeNoticia } from './fecha';
 import { ICONO_GUARDADA, ICONO_MAS } from './iconos';
 
@@ -60,7 +62,7 @@ function tarjeta(noticia: Article, indice: number, { ahora, guardada }: Contexto
     `<span class="noticia-source-name" lang="en">${escaparHtml(noticia.source?.name)}</span>` +
     (fecha === null ? '' : `<time class="noticia-fecha" datetime="${fecha.datetime}">${escaparHtml(fecha.texto)}</time>`) +
     (guardada(noticia) ? MARCA_GUARDADA : '') +
-    `<button type="button" class="noticia-more" aria-label="${escaparHtml(etiquetaDelMenu(noticia.title))}" disabled>${ICONO_MAS}</button>` +
+    `<button type="button" class="noticia-more" aria-label="${escaparHtml(etiquetaDelMenu(noticia.title))}">${ICONO_MAS}</button>` +
     '</p></div>' +
     (imagen === null
       ? ''
@@ -85,13 +87,46 @@ export function tarjetasHtml(noticias: readonly Article[], contexto: Contexto = 
 export const ID_DATOS = 'portada-datos';
 
 /**
- * The answer as a JSON data block. In a script element only "</script" or "<!--" could end or bend it: every
- * "<" is written as \u003c, which JSON reads back as the same character.
+ * The answer as a JSON data block, marked with its category (none for "Para ti"). In a script element only
+ * "</script" or "<!--" could end or bend it: every "<" is written as \u003c, which JSON reads back as the
+ * same character.
  */
-export function bloqueDeDatos(respuesta: unknown): string {
+export function bloqueDeDatos(respuesta: unknown, categoria?: string): string {
   const json = JSON.stringify(respuesta).replace(/</g, '\\u003c');
-  return `<script type="application/json" id="${ID_DATOS}">${json}</script>`;
+  const marca = categoria === undefined ? '' : ` data-categoria="${escaparHtml(categoria)}"`;
+  return `<script type="application/json" id="${ID_DATOS}"${marca}>${json}</script>`;
 }
 
 /** Where the gateway puts a first page's cards and data block into index.html. */
 export const MARCA_TARJETAS = '<!--portada-->';
+
+/** A category key as its button shows it: business as Business. */
+export const etiquetaDeCategoria = (categoria: string) => categoria.charAt(0).toUpperCase() + categoria.slice(1);
+
+/**
+ * "Encabezados"'s category bar in the shape the app's selector takes (global.scss): one link per category,
+ * so it works without scripts too, and the first script switches category without a page load.
+ */
+export function categoriasHtml(seleccionada: string): string {
+  const botones = CATEGORIAS.map((categoria) => {
+    const elegida = categoria === seleccionada;
+    return (
+      `<a class="portada-categoria" href="${RUTAS.encabezados}?categoria=${categoria}"` +
+      `${elegida ? ' aria-current="true"' : ''}>${etiquetaDeCategoria(categoria)}</a>`
+    );
+  });
+  return `<nav class="portada-categorias" aria-label="Categoría">${botones.join('')}</nav>`;
+}
+
+/**
+ * The plain screen's header for a screen: its title and, on "Encabezados", the category bar. index.html
+ * holds "Para ti"'s, which the gateway and the first script replace for the other screens.
+ */
+export function cabeceraHtml(pantalla: Pantalla): string {
+  const categoria = pantalla.feed?.categoria;
+  // The titles are ours, written as the browser writes them back (innerHTML), so a header drawn already is seen as such.
+  return `<h1 id="portada-titulo" class="portada-titulo">${pantalla.titulo}</h1>${categoria === undefined ? '' : categoriasHtml(categoria)}`;
+}
+
+/** "Favoritos" with none saved, as the app's screen shows it. */
+export const SIN_FAVORITOS_HTML = `<div class="sin-favoritos"><p class="sin-favoritos-titulo">${SIN_FAVORITOS.titulo}</p><p class="sin-favoritos-ayuda">${SIN_FAVORITOS.ayuda}</p></div>`;

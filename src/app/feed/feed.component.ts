@@ -129,7 +129,7 @@ export class FeedComponent {
       const drawn = this.visibles().length >= Math.min(this.feed.noticias().length, this.portada.tarjetasALaVista());
       if (drawn && (this.feed.noticias().length > 0 || !this.feed.pendiente() || this.feed.problema())) {
         primeraPantalla.destroy();
-        afterNextRender(() => this.portada.pantallaDibujada(), { injector });
+        afterNextRender(() => this.portada.pantallaDibujada(this.host.nativeElement), { injector });
       }
     });
     this.feed.observarPosicion(() => (this.portada.desplazamiento() ?? this.scroller?.scrollTop ?? 0) < 1);

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { EnvironmentInjector, Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Subject, TimeoutError, of } from 'rxjs';
+import { TimeoutError, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MalformedAnswerError } from '../services/article';
@@ -11,7 +11,9 @@ import { articulo, pagina } from '../testing/articulos';
 import { Feed } from './feed';
 import { FuenteFalsa } from './fuente-falsa';
 import { NoticiasService, type PaginaNoticias } from './noticias.service';
-import { PaginaAdelantada } from './pagina-adelantada';
+import { PrimerasPaginas } from './primeras-paginas';
+import type { Portada, RespuestaPortada } from '../../portada/contrato';
+import { PORTADA } from '../services/portada.service';
 import { MAX_RETRY_AFTER_MS } from '../../wire/retry-after';
 import { esperaPedida, esperaTrasFallo } from './reintentos';
 
@@ -371,18 +373,23 @@ describe('Feed', () => {
     ['further down, wait behind "Nuevas noticias" and take their place when asked', false],
   ])('fresh headlines after a saved page the reader is reading %s', async (_name, arriba) => {
     // One request that brings the saved page, then the fresh one: the first screen's page 1.
-    const primera = new Subject<PaginaNoticias>();
-    TestBed.inject(PaginaAdelantada).adelantar(primera);
+    let fresca!: (respuesta: RespuestaPortada) => void;
+    const respuesta = ({ articles, guardada }: PaginaNoticias): RespuestaPortada => ({ status: 200, cuerpo: { articles }, guardada });
+    const primera = { mostrada: respuesta(pagina(1, 20, '', true)), despues: new Promise<RespuestaPortada>((done) => (fresca = done)) };
+    TestBed.overrideProvider(PORTADA, { useValue: { entregar: () => new Map([['', primera]]) } as Partial<Portada> });
+    TestBed.inject(PrimerasPaginas).empezar({});
     const feed = TestBed.inject(Feed);
     TestBed.tick();
     feed.observarPosicion(() => arriba);
     feed.empezar();
-    primera.next(pagina(1, 20, '', true));
-    await Promise.resolve();
+    // The promise, then the hand-over to the taker: a few microtasks, no timer.
+    const microtareas = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    await microtareas();
     expect(feed.guardadas()).toBe(true);
-    primera.next(pagina(200, 20));
-    primera.complete();
-    await Promise.resolve();
+    fresca(respuesta(pagina(200, 20)));
+    await microtareas();
     const titles = () => feed.noticias().map((n) => n.title);
     if (!arriba) {
       expect(titles()[0]).toBe('Titular 1');

@@ -5,7 +5,7 @@ import { Article, RegistroNoticias } from '../services/article';
 import { AvisosService } from '../services/avisos.service';
 import { ConexionService } from '../services/conexion.service';
 import { type ConsultaNoticias, NoticiasService, type PaginaNoticias } from './noticias.service';
-import { PaginaAdelantada } from './pagina-adelantada';
+import { PrimerasPaginas } from './primeras-paginas';
 import { esTransitorio, esperaPedida, esperaTrasFallo } from './reintentos';
 
 /** Which feed: the general one, or a category's. */
@@ -46,7 +46,7 @@ interface Pedido {
 @Injectable()
 export class Feed {
   private readonly noticiasService = inject(NoticiasService);
-  private readonly adelantada = inject(PaginaAdelantada);
+  private readonly primeras = inject(PrimerasPaginas);
   private readonly avisos = inject(AvisosService);
   private readonly conexion = inject(ConexionService);
 
@@ -169,9 +169,9 @@ export class Feed {
     this.pedir({ reemplazar: true, avisar, terminar });
   }
 
-  /** Page 1 of "Para ti" is the one asked for at start-up when there is one; any other page, a request. */
+  /** Page 1 is the one the page brought or asked for at start-up, when there is one; any other page, a request. */
   private pedirPagina(page: number): Observable<PaginaNoticias> {
-    const adelantada = page === 1 && this.tema.category === undefined ? this.adelantada.tomar() : undefined;
+    const adelantada = page === 1 ? this.primeras.tomar(this.tema) : undefined;
     return adelantada ?? this.noticiasService.getTopHeadlines({ ...this.tema, page });
   }
 

@@ -1,11 +1,7 @@
-import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { ApplicationRef, DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { Observable, TimeoutError, filter, firstValueFrom } from 'rxjs';
+import { Router } from '@angular/router';
 
-import type { Portada, PrimeraPagina, RespuestaPortada } from '../../portada/contrato';
-import { decodeRespuesta } from './article';
-import type { PaginaNoticias } from '../feed/noticias.service';
+import { CAMBIO_DE_DIRECCION, type Foco, type Portada, pantallaDe } from '../../portada/contrato';
 
 /** The plain first screen the page's first script drew, when there is one. */
 export const PORTADA = new InjectionToken<Portada | undefined>('Portada', {
@@ -18,72 +14,32 @@ export const PORTADA = new InjectionToken<Portada | undefined>('Portada', {
  * must not keep the reader out of the app. Longer when the plain screen has cards, which read just as well.
  */
 export const RELEVO_MAXIMO_MS = { sinTarjetas: 2000, conTarjetas: 10_000 } as const;
-
-/** An answer the first script got, as the feed client would have delivered it: a page, or the same failure. */
-function leer(respuesta: RespuestaPortada): PaginaNoticias {
-  if (respuesta.status === 200) return { ...decodeRespuesta(respuesta.cuerpo), guardada: respuesta.guardada };
-  if (respuesta.agotada) throw new TimeoutError();
-  const headers = respuesta.retryAfter === undefined ? undefined : new HttpHeaders({ 'Retry-After': respuesta.retryAfter });
-  throw new HttpErrorResponse({ status: respuesta.status, headers });
-}
-
-/**
- * The first page as one request's outcome: the page shown, then the answer that came after it. A saved
- * page shown stays when nothing better follows (a failure, or the worker's saved copy again): the feed
- * then goes on as after a saved answer.
- */
-export function paginaDePortada({ mostrada, despues }: PrimeraPagina): Observable<PaginaNoticias> {
-  return new Observable<PaginaNoticias>((subscriber) => {
-    try {
-      if (mostrada) subscriber.next(leer(mostrada));
-    } catch (error) {
-      subscriber.error(error);
-      return undefined;
-    }
-    if (!despues) {
-      subscriber.complete();
-      return undefined;
-    }
-    let activa = true;
-    void despues.then((respuesta) => {
-      if (!activa) return;
-      if (mostrada && respuesta.guardada) return subscriber.complete();
-      try {
-        subscriber.next(leer(respuesta));
-        subscriber.complete();
-      } catch (error) {
-        if (mostrada) subscriber.complete();
-        else subscriber.error(error);
-      }
-    });
-    return () => (activa = false);
-  });
-}
+/** Past this the plain screen goes though the tab bar has not marked its tab: a few frames are all it takes. */
+const PESTANA_MAXIMO_MS = 1000;
 
 const frame = (view: Window) => new Promise<void>((done) => view.requestAnimationFrame(() => done()));
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/** Resolves once `listo` holds, checked every frame, or after `ms` whatever it says. */
+async function hasta(view: Window, listo: () => boolean, ms: number): Promise<void> {
+  const fin = Date.now() + ms;
+  while (!listo() && Date.now() < fin) await frame(view);
+}
 
 interface IonicElement extends HTMLElement {
   componentOnReady?(): Promise<unknown>;
 }
 
-/** The app's side of the plain first screen: it takes its page, and takes it away once its own screen is drawn. */
+type Contenido = IonicElement & { getScrollElement(): Promise<HTMLElement> };
+
+/** The app's side of the plain first screen: it takes it away once its own screen is drawn, as the reader left it. */
 @Injectable({ providedIn: 'root' })
 export class PortadaService {
   private readonly portada = inject(PORTADA);
   private readonly document = inject(DOCUMENT);
   private retirada = false;
-  /** The plain screen shows cards, which the app's must be drawn to replace. */
-  private conTarjetas = false;
-  private marcarDibujada!: () => void;
-  private readonly dibujada = new Promise<void>((done) => (this.marcarDibujada = done));
-
-  /** "Para ti"'s first page as the plain screen has it, once; undefined when it has none. */
-  tomarPrimeraPagina(): Observable<PaginaNoticias> | undefined {
-    const primera = this.portada?.tomarPrimeraPagina();
-    this.conTarjetas = !!primera?.mostrada;
-    return primera && (primera.mostrada || primera.despues) ? paginaDePortada(primera) : undefined;
-  }
+  /** The feeds whose first screen is drawn: the cards the reader sees, or the panel that stands for them. */
+  private readonly dibujadas = new WeakSet<Element>();
 
   /** While the plain screen is up, what the reader sees is its scroll, not the app's. */
   desplazamiento(): number | undefined {
@@ -99,36 +55,76 @@ export class PortadaService {
     return !this.retirada && !!this.portada?.imagenMostrada(src);
   }
 
-  /** A feed's first screen is drawn: the cards the reader sees, or the panel that stands for them. */
-  pantallaDibujada(): void {
-    this.marcarDibujada();
+  /** A feed (its host element) has drawn its first screen. */
+  pantallaDibujada(feed: Element): void {
+    this.dibujadas.add(feed);
   }
 
   /**
-   * Takes the plain screen away once the router's first screen is drawn beneath it (a feed says so; other
-   * screens are drawn once the app is stable), in one frame: Ionic's components ready, the content
-   * scrolled where the reader had it, the pictures already seen decoded.
+   * Takes the plain screen away once the screen of the address is drawn beneath it (a feed says so; other
+   * screens are drawn once the app is stable), in one frame, with nothing the reader did undone: Ionic's
+   * components ready and its tab marked, the card the reader had at the top at the top, the pictures
+   * already seen decoded, the focus on the same control, and a menu tapped meanwhile opened.
    */
   async relevar(router: Router, appRef: ApplicationRef): Promise<void> {
     const portada = this.portada;
     const view = this.document.defaultView;
     if (!portada || !view) return;
-    await firstValueFrom(router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)));
-    await Promise.race(
-      this.conTarjetas ? [this.dibujada, wait(RELEVO_MAXIMO_MS.conTarjetas)] : [this.dibujada, appRef.whenStable(), wait(RELEVO_MAXIMO_MS.sinTarjetas)],
-    );
+    // The plain tabs switch screens without a page load: the router follows.
+    const seguir = () => void router.navigateByUrl(view.location.pathname + view.location.search, { replaceUrl: true });
+    view.addEventListener(CAMBIO_DE_DIRECCION, seguir);
     const raiz = this.document.querySelector('app-root');
+    const ruta = () => pantallaDe(view.location.pathname, view.location.search).ruta;
+    const visible = () => raiz?.querySelector<HTMLElement>(`ion-router-outlet > .ion-page:not(.ion-page-hidden)`);
+
+    const limite = Date.now() + (portada.conTarjetas() ? RELEVO_MAXIMO_MS.conTarjetas : RELEVO_MAXIMO_MS.sinTarjetas);
+    // The screen of the address now (the reader may have switched meanwhile), drawn.
+    const dibujada = () => {
+      const pantalla = visible();
+      const feed = pantalla?.querySelector('app-feed');
+      return !!pantalla && router.url.split('?')[0] === ruta() && (feed ? this.dibujadas.has(feed) : true);
+    };
+    await hasta(view, dibujada, limite - Date.now());
+    if (!visible()?.querySelector('app-feed') && !portada.conTarjetas()) await Promise.race([appRef.whenStable(), wait(Math.max(0, limite - Date.now()))]);
+
     const ionicos = [...(raiz?.querySelectorAll<IonicElement>('*') ?? [])].filter((el) => typeof el.componentOnReady === 'function');
     await Promise.all(ionicos.map((el) => el.componentOnReady!().catch(() => undefined)));
-    const contenido = ionicos.find((el) => el.localName === 'ion-content' && !el.closest('.ion-page-hidden')) as
-      | (IonicElement & { getScrollElement(): Promise<HTMLElement> })
-      | undefined;
-    const y = portada.desplazamiento();
-    if (contenido && y > 0) (await contenido.getScrollElement()).scrollTop = y;
+    // Ionic marks the selected tab a few frames after its screen is in: the plain one keeps its colour till then.
+    await hasta(view, () => raiz?.querySelector('ion-tab-button.tab-selected')?.getAttribute('href') === ruta(), PESTANA_MAXIMO_MS);
+
+    const pantalla = visible();
+    const tarjetas = () => [...(pantalla?.querySelectorAll<HTMLElement>('app-noticia') ?? [])];
+    await this.mantenerTarjetaEnCabeza(pantalla?.querySelector<Contenido>('ion-content'), tarjetas());
     const vistas = [...(raiz?.querySelectorAll('img') ?? [])].filter((img) => portada.imagenMostrada(img.getAttribute('src') ?? ''));
     await Promise.race([Promise.all(vistas.map((img) => img.decode().catch(() => undefined))), wait(500)]);
     await frame(view);
+
+    this.enfocar(portada.foco(), raiz, tarjetas());
+    const menu = portada.menuPedido();
     this.retirada = true;
     portada.retirar();
+    view.removeEventListener(CAMBIO_DE_DIRECCION, seguir);
+    if (menu !== undefined) tarjetas()[menu]?.querySelector<HTMLElement>('.noticia-more')?.click();
+  }
+
+  /** Scrolls the app's list so that the card the reader has at the top of the plain one is at the same place. */
+  private async mantenerTarjetaEnCabeza(contenido: Contenido | null | undefined, tarjetas: readonly HTMLElement[]): Promise<void> {
+    const enCabeza = this.portada?.tarjetaEnCabeza();
+    const tarjeta = enCabeza && tarjetas[enCabeza.indice];
+    if (!contenido || !tarjeta || (enCabeza.indice === 0 && enCabeza.desfase <= 0)) return;
+    const scroller = await contenido.getScrollElement();
+    scroller.scrollTop += tarjeta.getBoundingClientRect().top - scroller.getBoundingClientRect().top + enCabeza.desfase;
+  }
+
+  /** Puts the focus on the app's counterpart of the plain control that had it. */
+  private enfocar(foco: Foco | undefined, raiz: Element | null, tarjetas: readonly HTMLElement[]): void {
+    if (!foco) return;
+    // A tab button's focusable link is inside its shadow root.
+    const pestana = 'pestana' in foco ? raiz?.querySelector(`ion-tab-button[href="${foco.pestana}"]`) : undefined;
+    const destino =
+      'pestana' in foco
+        ? pestana?.shadowRoot?.querySelector<HTMLElement>('a, button')
+        : tarjetas[foco.tarjeta]?.querySelector<HTMLElement>(foco.parte === 'menu' ? '.noticia-more' : '.noticia-link');
+    destino?.focus({ preventScroll: true });
   }
 }

@@ -9,16 +9,12 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { categoriaPedida } from '../../../portada/contrato';
 import { CATEGORIAS, esCategoria } from '../../../wire/categorias';
 import { Feed } from '../../feed/feed';
 import { FeedComponent } from '../../feed/feed.component';
 
 export { CATEGORIAS };
-
-/** The category an address asks for: a key, or the first one when it names none or an unknown one. */
-export function categoriaPedida(valor: unknown): string {
-  return esCategoria(valor) ? valor : CATEGORIAS[0];
-}
 
 /**
  * "Encabezados": the top headlines of one category at a time. The category is in the address

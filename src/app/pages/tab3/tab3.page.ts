@@ -6,6 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { SIN_FAVORITOS } from '../../../portada/contrato';
 import { ComponentsModule } from '../../components/components.module';
 import { DataLocalService } from '../../services/data-local.service';
 
@@ -13,12 +14,13 @@ import { DataLocalService } from '../../services/data-local.service';
 @Component({
   selector: 'app-tab3',
   templateUrl: './tab3.page.html',
-  styleUrl: './tab3.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonLabel, ComponentsModule],
 })
 export class Tab3Page {
   protected readonly datalocalService = inject(DataLocalService);
+  /** The plain first screen says the same (global.scss styles both). */
+  protected readonly sinFavoritos = SIN_FAVORITOS;
   private readonly actionSheets = inject(ActionSheetController);
   private readonly vacio = viewChild('vacio', { read: ElementRef<HTMLElement> });
 

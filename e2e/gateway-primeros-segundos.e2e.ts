@@ -1,0 +1,119 @@
+// The first seconds through the gateway on a slow phone (400 ms, 400 kbit/s, CPU 4×): what a reader does on
+// the plain first screen, before the app is there, is not undone when the app takes over, and a link to a
+// category reads at once with nothing asked again.
+import type { Page } from '@playwright/test';
+
+import { PAGE_SIZE } from '../headlines-service/fixtures';
+import {
+  SLOW_PHONE_VIEWPORT,
+  appTakesOver,
+  atMoment,
+  cardAtTop,
+  documentRequests,
+  expect,
+  feedScreen,
+  layoutShift,
+  plainScreen,
+  press,
+  servicePage,
+  slowPhone,
+  test,
+  titlesOf,
+  watchLayoutShifts,
+} from './fixtures';
+
+test.use({ viewport: SLOW_PHONE_VIEWPORT });
+// The app takes over some seconds into the visit on this link, later on a busy machine.
+test.setTimeout(90_000);
+const TAKEOVER = { timeout: 60_000 };
+
+/** The gateway keeps a feed's page 1 once anyone has asked for it. */
+async function warm(page: Page, query = 'country=us&page=1') {
+  expect((await page.request.get(`/v2/top-headlines?${query}`)).ok()).toBe(true);
+}
+
+/** Opens "Para ti" on the slow phone, its page cached, and waits until 2 s into the visit, the app not there yet: the reader acts then. */
+async function twoSecondsIntoParaTi(page: Page) {
+  await warm(page);
+  await slowPhone(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const plain = plainScreen(page);
+  await expect(plain.cards).toHaveCount(PAGE_SIZE);
+  await atMoment(page, 2000);
+  await expect(plain.root).toHaveCount(1);
+  return plain;
+}
+
+test('scrolled to card 8 at 2 s, card 8 is at the top once the app has taken over', async ({ page }) => {
+  const plain = await twoSecondsIntoParaTi(page);
+  // As a reader's swipe leaves it: card 8's top at the top of the list, a few pixels scrolled into it.
+  await plain.content.evaluate((content) => {
+    const card = content.querySelectorAll('.noticia')[7];
+    content.scrollTop += card.getBoundingClientRect().top - content.getBoundingClientRect().top + 10;
+  });
+
+  await expect(plain.root).toHaveCount(0, TAKEOVER);
+  const at = await cardAtTop(feedScreen(page, 'app-tab1').content);
+  expect(at.index).toBe(7);
+  expect(at.offset).toBeCloseTo(-10, 0);
+});
+
+test('the menu tapped on a plain card at 2 s opens that card\'s sheet once the app is there', async ({ page, request }) => {
+  const articles = await servicePage(request, 1);
+  const plain = await twoSecondsIntoParaTi(page);
+  await press(plain.menu(1));
+
+  await expect(plain.root).toHaveCount(0, TAKEOVER);
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Favorito' })).toBeVisible();
+  await expect(sheet).toHaveCount(1);
+  // The sheet is card 2's: its article becomes the favourite.
+  await press(sheet.getByRole('button', { name: 'Favorito' }));
+  await expect(page.getByText('Agregado a favorito')).toBeVisible();
+  await press(page.getByRole('tab', { name: 'Favoritos' }));
+  await expect(feedlessTitles(page)).toHaveText([articles[1].title!]);
+});
+
+const feedlessTitles = (page: Page) => page.locator('app-tab3').getByRole('heading', { level: 2 });
+
+test('"Favoritos" tapped at 2 s shows at once, with no page load, and the app starts on it', async ({ page }) => {
+  const documents = documentRequests(page);
+  const plain = await twoSecondsIntoParaTi(page);
+  const tapped = Date.now();
+  await press(plain.tab('Favoritos'));
+  await expect(plain.root.getByText('No hay favoritos')).toBeVisible();
+  await expect(plain.root.getByText('Toca ⋮ en una noticia y elige Favorito')).toBeVisible();
+  expect(Date.now() - tapped).toBeLessThan(2000);
+  await expect(plain.heading).toHaveText('Favoritos');
+  await expect(page).toHaveURL(/\/tabs\/tab3$/);
+
+  await expect(plain.root).toHaveCount(0, TAKEOVER);
+  await expect(page.locator('app-tab3').getByText('No hay favoritos')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Favoritos' })).toHaveAttribute('aria-selected', 'true');
+  expect(documents).toHaveLength(1);
+});
+
+test('a link to a category holds its first headlines in the first response; the app asks nothing more for them', async ({
+  page,
+  request,
+  headlineRequests,
+}) => {
+  const titles = titlesOf(await servicePage(request, 1, 'sports'));
+  await warm(page, 'country=us&category=sports&page=1');
+  await watchLayoutShifts(page);
+  await slowPhone(page);
+  const first = page.waitForResponse((response) => response.request().resourceType() === 'document');
+  await page.goto('/tabs/tab2?categoria=sports', { waitUntil: 'commit' });
+  const html = await (await first).text();
+  expect(html).toContain('Encabezados</h1><nav class="portada-categorias"');
+  expect(html).toContain(titles[0].replaceAll("'", '&#39;'));
+  const plain = plainScreen(page);
+  await expect(plain.category('Sports')).toHaveAttribute('aria-current', 'true');
+
+  await expect(plain.root).toHaveCount(0, TAKEOVER);
+  const feed = await appTakesOver(page, PAGE_SIZE, 'app-tab2');
+  expect(await feed.titles()).toEqual(titles);
+  await expect(feed.root.getByRole('tab', { name: 'Sports', exact: true })).toHaveAttribute('aria-selected', 'true');
+  expect(headlineRequests).toEqual([]);
+  expect(await layoutShift(page)).toBe(0);
+});

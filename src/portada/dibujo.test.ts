@@ -1,0 +1,102 @@
+/// <reference types="node" />
+// The page itself is read from disk: the test sees the plain screen the reader gets.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { articulo } from '../app/testing/articulos';
+import { pantallaDe } from './contrato';
+import { type Lienzo, dibujarFavoritos, dibujarTarjetas, enmarcar, focoDe, lienzoDe } from './dibujo';
+import { CLASE_PEDIDO, recordarMenu } from './toque';
+
+/** The plain screen as the page has it, before the first script. */
+function plano(): Lienzo {
+  const html = readFileSync(resolve(process.cwd(), 'src', 'index.html'), 'utf8');
+  document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(html)![1];
+  return lienzoDe(document)!;
+}
+
+const click = (elemento: Element) => elemento.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+
+describe('the plain screen', () => {
+  let lienzo: Lienzo;
+  beforeEach(() => (lienzo = plano()));
+
+  it.each([
+    ['/tabs/tab1', '', "Talmar's News", 'Para ti', null, false],
+    ['/tabs/tab2', '?categoria=health', 'Encabezados', 'Encabezados', 'Health', false],
+    ['/tabs/tab3', '', 'Favoritos', 'Favoritos', null, true],
+  ])('frames %s%s: its title, its tab, its category bar, and a spinner only for a feed', (path, search, titulo, pestana, categoria, sinSpinner) => {
+    // From another screen's frame, as after a tab tapped there.
+    enmarcar(lienzo, pantallaDe('/tabs/tab2', '?categoria=sports'));
+    enmarcar(lienzo, pantallaDe(path, search));
+    expect(lienzo.cabecera.querySelector('h1')?.textContent).toBe(titulo);
+    expect([...lienzo.raiz.querySelectorAll('.portada-pestana[aria-current]')].map((a) => a.textContent?.trim())).toEqual([pestana]);
+    expect(lienzo.raiz.querySelectorAll('.tab-selected')).toHaveLength(1);
+    expect(lienzo.raiz.querySelectorAll('.portada-categorias')).toHaveLength(categoria ? 1 : 0);
+    expect(lienzo.raiz.querySelector('.portada-categoria[aria-current]')?.textContent ?? null).toBe(categoria);
+    expect(lienzo.cargando.hidden).toBe(sinSpinner);
+  });
+
+  it('lists the seven categories as links to their addresses', () => {
+    enmarcar(lienzo, pantallaDe('/tabs/tab2'));
+    const enlaces = [...lienzo.raiz.querySelectorAll<HTMLAnchorElement>('.portada-categoria')].map((a) => [a.textContent, a.getAttribute('href')]);
+    expect(enlaces[0]).toEqual(['Business', '/tabs/tab2?categoria=business']);
+    expect(enlaces.map(([texto]) => texto)).toEqual(['Business', 'Entertainment', 'General', 'Health', 'Science', 'Sports', 'Technology']);
+  });
+
+  it('shows the favourites as cards, or says there are none, with the hint', () => {
+    enmarcar(lienzo, pantallaDe('/tabs/tab3'));
+    dibujarFavoritos(lienzo, []);
+    expect(lienzo.raiz.querySelector('.sin-favoritos')?.textContent).toBe('No hay favoritosToca ⋮ en una noticia y elige Favorito');
+    enmarcar(lienzo, pantallaDe('/tabs/tab3'));
+    dibujarFavoritos(lienzo, [articulo('a'), articulo('b')]);
+    expect(lienzo.raiz.querySelector('.sin-favoritos')).toBeNull();
+    expect([...lienzo.tarjetas.querySelectorAll('.text-primary')].map((n) => n.textContent)).toEqual([' 1. ', ' 2. ']);
+    expect(lienzo.tarjetas.querySelectorAll('[aria-label="Guardado en favoritos"]')).toHaveLength(2);
+  });
+
+  it('tells the app which of its controls has the focus', () => {
+    dibujarTarjetas(lienzo, [articulo('a'), articulo('b')], () => false);
+    const [, segunda] = lienzo.tarjetas.querySelectorAll('.noticia');
+    expect(focoDe(lienzo, segunda.querySelector('.noticia-link'))).toEqual({ tarjeta: 1, parte: 'enlace' });
+    expect(focoDe(lienzo, segunda.querySelector('.noticia-more'))).toEqual({ tarjeta: 1, parte: 'menu' });
+    expect(focoDe(lienzo, lienzo.raiz.querySelector('[href="/tabs/tab3"]'))).toEqual({ pestana: '/tabs/tab3' });
+    expect(focoDe(lienzo, document.body)).toBeUndefined();
+  });
+});
+
+describe('a tap on a plain card menu', () => {
+  let lienzo: Lienzo;
+  let pedido: () => number | undefined;
+  const menu = (indice: number) => lienzo.tarjetas.querySelectorAll('.noticia-more')[indice];
+
+  beforeEach(() => {
+    lienzo = plano();
+    dibujarTarjetas(lienzo, [articulo('a'), articulo('b'), articulo('c')], () => false);
+    pedido = recordarMenu(lienzo);
+    // As the first script does with its tabs: no page load.
+    lienzo.raiz.addEventListener('click', (event) => event.preventDefault());
+  });
+
+  it('is kept, the last one only, and drawn pressed', () => {
+    expect(pedido()).toBeUndefined();
+    click(menu(2));
+    expect(pedido()).toBe(2);
+    click(menu(0));
+    expect(pedido()).toBe(0);
+    expect([...lienzo.raiz.querySelectorAll(`.${CLASE_PEDIDO}`)]).toEqual([menu(0)]);
+  });
+
+  it.each<[string, (lienzo: Lienzo) => void]>([
+    ['a tap elsewhere', (l) => click(l.tarjetas.querySelector('.noticia-content')!)],
+    ['a tap on a tab', (l) => click(l.raiz.querySelector('.portada-pestana')!)],
+    ['a scroll', (l) => l.contenido.dispatchEvent(new Event('scroll'))],
+    ['cards drawn over it', (l) => dibujarTarjetas(l, [articulo('x'), articulo('y')], () => false)],
+  ])('is forgotten after %s', (_name, despues) => {
+    click(menu(1));
+    despues(lienzo);
+    expect(pedido()).toBeUndefined();
+    expect(lienzo.raiz.querySelectorAll(`.${CLASE_PEDIDO}`)).toHaveLength(0);
+  });
+});
