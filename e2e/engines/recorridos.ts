@@ -50,23 +50,17 @@ const tarjetasDeLaApp = (nav: Navegador, raiz: string, n = PAGE_SIZE) =>
   esperar(nav, `${n} cards in ${raiz}`, (r, k) => document.querySelectorAll(`${r} app-noticia`).length === k && !document.getElementById('portada'), [raiz, n]);
 
 /**
- * Scrolls a screen's ion-content to its end in a few steps, as a swipe does, and on while the end moves away:
- * the loader wakes only on a scroll, and just after the app's takeover WebKit may still be laying the loader
- * out, so the first "end" lies 84 px short of it.
+ * Scrolls a screen's ion-content to its end in a few steps, as a swipe does; just after the takeover the
+ * loader may still be asleep, and must look once it wakes (WebKit showed it did not).
  */
 const alFinal = (nav: Navegador, raiz: string) =>
   nav.evaluar(async (r) => {
     const content = document.querySelector(`${r} ion-content`) as unknown as { getScrollElement(): Promise<HTMLElement> };
     const scroller = await content.getScrollElement();
     const end = () => scroller.scrollHeight - scroller.clientHeight;
-    const pause = () => new Promise((done) => setTimeout(done, 50));
     for (const back of [400, 200, 0]) {
       scroller.scrollTop = Math.max(0, end() - back);
-      await pause();
-    }
-    for (let tries = 0; tries < 10 && scroller.scrollTop < end() - 1; tries++) {
-      scroller.scrollTop = end();
-      await pause();
+      await new Promise((done) => setTimeout(done, 50));
     }
   }, raiz);
 
