@@ -473,6 +473,7 @@ describe('the app\'s files', () => {
     ['/v2', 404, '"code":"notFound"'],
     ['/v2/everything?q=x', 404, '"code":"notFound"'],
     ['/healthz', 200, '{"status":"ok"}'],
+    ['/readyz', 200, '{"status":"ok","redis":"off","upstreamPause":null}'],
   ])('answers %s with %i: %s', async (path, status, content) => {
     const response = await ask(await gateway(), path);
     expect(response.statusCode).toBe(status);
