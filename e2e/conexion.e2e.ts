@@ -193,19 +193,25 @@ test('a 429 with Retry-After: nothing is asked before it has passed, taps includ
   page.on('request', (r) => {
     if (isPage(new URL(r.url()), 2)) times.push(Date.now());
   });
-  await failPage(page, 2, json('{"status":"error","code":"rateLimited"}', 429, { 'Retry-After': '4' }));
+  await failPage(page, 2, json('{"status":"error","code":"rateLimited"}', 429, { 'Retry-After': '6' }));
   const feed = await openParaTi(page);
 
   await scrollToEnd(feed.content);
-  await expect(feed.retry).toHaveText(/Reintentar en \d s/i);
-  for (let i = 0; i < 3; i++) {
-    await press(feed.retry);
+  const countdown = feed.retry.filter({ hasText: /Reintentar en \d s/i });
+  await expect(countdown).toBeVisible();
+  // Taps while the countdown shows; the first waits for the failure's toast, over the button, to go. On a
+  // loaded machine a tap may wait past the pause's end, when the page comes by itself and takes the button
+  // away: a tap that finds no countdown left is not made.
+  for (let i = 0; i < 3 && (await countdown.isVisible()); i++) {
+    await press(countdown, { timeout: 6_000 }).catch(async (error: unknown) => {
+      if (await countdown.isVisible()) throw error;
+    });
     await page.waitForTimeout(300);
   }
-  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE, { timeout: 10_000 });
+  await expect(feed.cards).toHaveCount(2 * PAGE_SIZE, { timeout: 12_000 });
   expect((await feed.titles()).slice(PAGE_SIZE)).toEqual(titlesOf(second));
   expect(times).toHaveLength(2);
-  expect(times[1] - times[0]).toBeGreaterThanOrEqual(3900);
+  expect(times[1] - times[0]).toBeGreaterThanOrEqual(5900);
 });
 
 test('a page that repeats two articles of the page before shows them once, numbered on without a gap', async ({

@@ -139,9 +139,9 @@ export async function listenFor(page: Page, event: string): Promise<() => Promis
   return () => heard.evaluate((listening) => listening.next);
 }
 
-/** Taps on touch projects and clicks elsewhere. */
-export async function press(target: Locator): Promise<void> {
-  await (test.info().project.use.hasTouch ? target.tap() : target.click());
+/** Taps on touch projects and clicks elsewhere; `timeout` bounds the wait for the target to take it. */
+export async function press(target: Locator, options: { timeout?: number } = {}): Promise<void> {
+  await (test.info().project.use.hasTouch ? target.tap(options) : target.click(options));
 }
 
 /**

@@ -1,8 +1,8 @@
 // GET /v2/top-headlines: the app's one question, checked by the route's schema (nothing else reaches the
 // service), guarded by the client key and the per-client rate limit, answered from the shared cache.
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Redis } from 'ioredis';
+import { LRUCache } from 'lru-cache';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { CATEGORIAS, type Categoria } from '../src/wire/categorias';
@@ -14,8 +14,8 @@ export interface HeadlinesRouteOptions {
   clientKey?: string;
   /** Headline requests per client and window. */
   rateLimit: { max: number; timeWindowMs: number };
-  /** The counters' store when several gateways share a Redis; else each counts alone. */
-  redis?: Redis;
+  /** Where the gateways count each client together, when they share a Redis; else each counts alone. */
+  counter?: SharedCounter;
   cacheTtlMs: number;
   staleIfErrorMs: number;
 }
@@ -63,6 +63,39 @@ function refusal(error: FastifyError): ServiceError {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
 
+export interface SharedCounter {
+  /** One more request of a client in its window: the count and the ms left, or undefined when it cannot say. */
+  count(key: string, windowMs: number): Promise<{ current: number; ttl: number } | undefined>;
+}
+
+/** Clients counted apart at most, in this process: the least recently seen are forgotten first. */
+const CLIENTS_COUNTED_HERE = 100_000;
+
+/**
+ * The rate limit's store: each client counted with the other gateways, and in this process alone whenever the
+ * shared count cannot be had (Redis down, slow or full), so a limit always holds, per gateway meanwhile.
+ */
+function countedTogether(counter: SharedCounter) {
+  const here = new LRUCache<string, { current: number; until: number }>({ max: CLIENTS_COUNTED_HERE });
+  const countHere = (key: string, windowMs: number) => {
+    const now = performance.now();
+    let entry = here.get(key);
+    if (!entry || entry.until <= now) here.set(key, (entry = { current: 0, until: now + windowMs }));
+    entry.current++;
+    return { current: entry.current, ttl: Math.ceil(entry.until - now) };
+  };
+  return class Counts implements FastifyRateLimitStore {
+    incr(client: string, done: (error: Error | null, counted: { current: number; ttl: number }) => void, windowMs: number): void {
+      void counter.count(client, windowMs).then((counted) => done(null, counted ?? countHere(client, windowMs)));
+    }
+
+    // One limit for the one route it guards.
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  };
+}
+
 export const headlinesRoute: FastifyPluginAsync<HeadlinesRouteOptions> = async (app, options) => {
   const { headlines, clientKey, cacheTtlMs, staleIfErrorMs } = options;
 
@@ -86,9 +119,7 @@ export const headlinesRoute: FastifyPluginAsync<HeadlinesRouteOptions> = async (
   await app.register(rateLimit, {
     max: options.rateLimit.max,
     timeWindow: options.rateLimit.timeWindowMs,
-    ...(options.redis ? { redis: options.redis, nameSpace: 'headlines:rate:' } : {}),
-    // A Redis down or slow counts nothing rather than refusing readers.
-    skipOnError: true,
+    ...(options.counter ? { store: countedTogether(options.counter) } : {}),
     errorResponseBuilder: (_request, context) => new ServiceError(429, 'rateLimited', `Too many requests; try again in ${context.after}.`),
   });
 

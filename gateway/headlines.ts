@@ -3,8 +3,8 @@
 import { LRUCache } from 'lru-cache';
 
 import type { Categoria } from '../src/wire/categorias';
-import { retryAfterMs } from '../src/wire/retry-after';
-import type { Failure, SharedState, SharedView, Stored } from './shared';
+import { MAX_RETRY_AFTER_MS, retryAfterMs } from '../src/wire/retry-after';
+import type { SharedRules, SharedState, SharedView } from './shared';
 
 /** Far past what a reader scrolls to, and it bounds the questions: 8 lists × 50 pages. */
 export const MAX_PAGE = 50;
@@ -71,6 +71,12 @@ export interface CacheLimits {
   shared?: SharedState;
 }
 
+/** An answer as kept: the service's JSON text and when it was fetched, on this gateway's clock. */
+interface Stored {
+  body: string;
+  at: number;
+}
+
 export interface Answer {
   /** The service's JSON text, as received (cut to MAX_ARTICLES). */
   body: string;
@@ -85,9 +91,14 @@ const DEFAULT_PAUSE_MS = 60_000;
 /** A failed question is not asked again for this long, doubled on each failure in a row up to the last. */
 const FIRST_BACK_OFF_MS = 2_000;
 const LAST_BACK_OFF_MS = 60_000;
-/** How much longer than the upstream time-out another gateway's lock may stand. */
-const LOCK_MARGIN_MS = 2_000;
+/**
+ * Another gateway's lock on a question: short, and renewed while its call is on its way, so a gateway that
+ * died mid-call holds the others back for this long at most before one of them takes over.
+ */
+const LOCK_MS = 1_500;
 const POLL_MS = 50;
+/** How much longer than the upstream time-out a reader may wait: Redis's few commands around the call. */
+const WAIT_MARGIN_MS = 1_000;
 
 /** A page of headlines, or undefined for anything else. */
 function pageOf(text: string): { articles: unknown[] } | undefined {
@@ -99,6 +110,13 @@ function pageOf(text: string): { articles: unknown[] } | undefined {
   }
 }
 
+/** Why a text is not a page as this gateway keeps one (a page, of at most MAX_ARTICLES), or undefined. */
+function pageFault(text: string): string | undefined {
+  const page = pageOf(text);
+  if (!page) return 'something that is not a page of headlines';
+  return page.articles.length > MAX_ARTICLES ? `a page of ${page.articles.length} articles` : undefined;
+}
+
 /** The error code in a service's error answer, if it is a plain word: it is logged, nothing else of the body is. */
 function errorCode(text: string): string {
   try {
@@ -107,6 +125,28 @@ function errorCode(text: string): string {
   } catch {
     return '';
   }
+}
+
+/** The failures a question may meet, by code: what the gateways tell each other is the code alone. */
+const FAILURES = {
+  upstreamError: () => new ServiceError(502, 'upstreamError', 'The headlines service could not answer; try again later.'),
+  upstreamTimeout: () => new ServiceError(504, 'upstreamTimeout', 'The headlines service took too long to answer; try again later.'),
+} as const;
+type FailureCode = keyof typeof FAILURES;
+const isFailureCode = (code: string): code is FailureCode => Object.hasOwn(FAILURES, code);
+
+/** What the gateways write to each other and how long it lives, for the shared state to check what it reads. */
+export function sharedRules(times: Pick<CacheTimes, 'ttlMs' | 'staleIfErrorMs'>, pageBytes: number): SharedRules {
+  return {
+    pageMs: times.ttlMs + times.staleIfErrorMs,
+    freshMs: times.ttlMs,
+    failureMs: LAST_BACK_OFF_MS,
+    pauseMs: MAX_RETRY_AFTER_MS,
+    lockMs: LOCK_MS,
+    pageBytes,
+    pageFault,
+    failureCodes: Object.keys(FAILURES),
+  };
 }
 
 class TooLarge extends Error {}
@@ -130,8 +170,6 @@ async function readCapped(response: Response, maxBytes: number, abort: () => voi
   }
   return Buffer.concat(chunks).toString('utf8');
 }
-
-const replay = ({ statusCode, code, message }: Failure) => new ServiceError(statusCode, code as ErrorCode, message);
 
 /** The 429 a reader gets while the service's pause lasts, `ms` more. */
 const paused = (ms: number) =>
@@ -168,6 +206,11 @@ export class HeadlinesCache {
     return kept && freshFor > 0 ? { body: kept.body, freshFor } : undefined;
   }
 
+  /** Seconds left of the service's pause, 0 when there is none: for the readiness answer. */
+  pausedFor(): number {
+    return Math.max(0, Math.ceil((this.quietUntil - this.times.now()) / 1000));
+  }
+
   /** Fetches a question's answer in the background, once, for whoever asks next. */
   warm(question: Question): void {
     void this.answer(question).catch(() => undefined);
@@ -178,7 +221,7 @@ export class HeadlinesCache {
     const kept = this.fresh(question);
     if (kept) return kept;
     try {
-      const fetched = await this.fetchOnce(key, question);
+      const fetched = await this.withinWait(this.fetchOnce(key, question));
       return { body: fetched.body, freshFor: Math.max(1, this.freshFor(fetched)) };
     } catch (error) {
       const last = this.stored.get(key);
@@ -192,6 +235,22 @@ export class HeadlinesCache {
     return Math.ceil((stored.at + this.times.ttlMs - this.times.now()) / 1000);
   }
 
+  /**
+   * A reader waits no longer than the gateway's own call may take, whoever is asking the service: past it, it
+   * gets what a call timing out gives (the last good answer, or a 504) while the call goes on for the next.
+   */
+  private async withinWait<T>(flight: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(FAILURES.upstreamTimeout()), this.upstream.timeoutMs + WAIT_MARGIN_MS);
+    });
+    try {
+      return await Promise.race([flight, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private fetchOnce(key: string, question: Question): Promise<Stored> {
     let flight = this.inFlight.get(key);
     if (!flight) {
@@ -201,22 +260,30 @@ export class HeadlinesCache {
     return flight;
   }
 
-  /** Takes in what the other gateways know; returns their answer when it is fresh. */
+  /**
+   * Takes in what the other gateways know, on this gateway's clock: their times left, never longer than it
+   * would keep them itself. Returns their answer when it is fresh.
+   */
   private adopt(key: string, view: SharedView | undefined): Stored | undefined {
     if (!view) return undefined;
-    if (view.pausedUntil && view.pausedUntil > this.quietUntil) this.quietUntil = view.pausedUntil;
-    const { answer } = view;
-    if (!answer) return undefined;
+    const now = this.times.now();
+    const { ttlMs, staleIfErrorMs } = this.times;
+    if (view.pauseMs) this.quietUntil = Math.max(this.quietUntil, now + Math.min(view.pauseMs, MAX_RETRY_AFTER_MS));
+    const { page } = view;
+    if (!page) return undefined;
+    const freshMs = Math.min(page.freshMs, ttlMs);
+    const at = freshMs > 0 ? now + freshMs - ttlMs : now - ttlMs - staleIfErrorMs + Math.min(page.standMs, staleIfErrorMs);
     const mine = this.stored.get(key);
-    if (!mine || mine.at < answer.at) this.stored.set(key, answer);
-    return this.freshFor(answer) > 0 ? answer : undefined;
+    const theirs = { body: page.body, at };
+    if (!mine || mine.at < at) this.stored.set(key, theirs);
+    return freshMs > 0 ? theirs : undefined;
   }
 
   /** Refuses a question the service must not be asked now: it asked for a pause, or the question failed a moment ago. */
   private holdBack(key: string, view: SharedView | undefined): void {
     const now = this.times.now();
     if (now < this.quietUntil) throw paused(this.quietUntil - now);
-    if (view?.failed) throw replay(view.failed);
+    if (view?.failed && isFailureCode(view.failed)) throw FAILURES[view.failed]();
     const failure = this.failures.get(key);
     if (failure && now < failure.until) throw failure.error;
   }
@@ -227,39 +294,48 @@ export class HeadlinesCache {
     const ready = this.adopt(key, seen);
     if (ready) return ready;
     this.holdBack(key, seen);
-    if (!shared) return this.ask(key, question);
-
-    const mine = await shared.lock(key, this.upstream.timeoutMs + LOCK_MARGIN_MS);
-    if (mine === false) return this.waitForOther(key, question, shared);
-    try {
-      if (mine) {
-        // Another gateway may have stored its answer between the look and the lock.
-        const again = await shared.look(key);
-        const theirs = this.adopt(key, again);
-        if (theirs) return theirs;
-        this.holdBack(key, again);
-      }
-      return await this.ask(key, question);
-    } finally {
-      if (mine) void shared.unlock(key);
-    }
+    return shared ? this.askOnceForAll(key, question, shared) : this.ask(key, question);
   }
 
   /**
-   * Another gateway is asking the service: its answer, its failure or its pause is this one's too. Should
-   * Redis fail meanwhile, or the other call end leaving nothing (its gateway gone), this one asks itself.
+   * One gateway asks the service, the one that takes the lock; the others wait for its answer, its failure or
+   * its pause. Should its lock go with nothing left (its gateway died mid-call), one of them takes it over:
+   * two calls for the question at most. Should Redis fail meanwhile, this one asks itself.
    */
-  private async waitForOther(key: string, question: Question, shared: SharedState): Promise<Stored> {
-    const deadline = Date.now() + this.upstream.timeoutMs + LOCK_MARGIN_MS;
-    while (Date.now() < deadline) {
-      await new Promise((done) => setTimeout(done, POLL_MS));
-      const view = await shared.look(key);
-      const ready = this.adopt(key, view);
-      if (ready) return ready;
-      this.holdBack(key, view);
-      if (!view?.asking) break;
+  private async askOnceForAll(key: string, question: Question, shared: SharedState): Promise<Stored> {
+    const deadline = performance.now() + this.upstream.timeoutMs + WAIT_MARGIN_MS;
+    for (;;) {
+      const mine = await shared.lock(key);
+      if (mine === undefined) return this.ask(key, question);
+      if (mine) return this.askHolding(key, question, shared);
+      // Another gateway is asking: its outcome is this one's too, until its lock goes.
+      for (let asking = true; asking; ) {
+        if (performance.now() > deadline) throw FAILURES.upstreamTimeout();
+        await new Promise((done) => setTimeout(done, POLL_MS));
+        const view = await shared.look(key);
+        const ready = this.adopt(key, view);
+        if (ready) return ready;
+        this.holdBack(key, view);
+        if (!view) return this.ask(key, question);
+        asking = view.asking;
+      }
     }
-    return this.ask(key, question);
+  }
+
+  /** The call under this gateway's lock, renewed while it is on its way and freed after. */
+  private async askHolding(key: string, question: Question, shared: SharedState): Promise<Stored> {
+    const renewal = setInterval(() => void shared.renew(key), LOCK_MS / 3);
+    try {
+      // Another gateway may have stored its answer between the look and the lock.
+      const again = await shared.look(key);
+      const theirs = this.adopt(key, again);
+      if (theirs) return theirs;
+      this.holdBack(key, again);
+      return await this.ask(key, question);
+    } finally {
+      clearInterval(renewal);
+      void shared.unlock(key);
+    }
   }
 
   /** The one call to the service, its outcome kept for this gateway and the others. */
@@ -268,14 +344,14 @@ export class HeadlinesCache {
       const stored = { body: await this.fetch(question), at: this.times.now() };
       this.stored.set(key, stored);
       this.failures.delete(key);
-      void this.shared?.keep(key, stored, this.times.ttlMs + this.times.staleIfErrorMs);
+      void this.shared?.keep(key, stored.body, this.times.ttlMs, this.times.ttlMs + this.times.staleIfErrorMs);
       return stored;
     } catch (error) {
       if (error instanceof ServiceError && error.statusCode !== 429) {
         const last = this.failures.get(key);
         const delayMs = last ? Math.min(last.delayMs * 2, LAST_BACK_OFF_MS) : FIRST_BACK_OFF_MS;
         this.failures.set(key, { until: this.times.now() + delayMs, delayMs, error });
-        void this.shared?.fail(key, { statusCode: error.statusCode, code: error.code, message: error.message }, delayMs);
+        if (isFailureCode(error.code)) void this.shared?.fail(key, error.code, delayMs);
       }
       throw error;
     }
@@ -283,7 +359,7 @@ export class HeadlinesCache {
 
   private async fetch({ category, page }: Question): Promise<string> {
     const url = `${this.upstream.url}/top-headlines?country=us${category ? `&category=${category}` : ''}&page=${page}`;
-    const unavailable = new ServiceError(502, 'upstreamError', 'The headlines service could not answer; try again later.');
+    const unavailable = FAILURES.upstreamError();
     const controller = new AbortController();
     const abort = () => controller.abort();
     // A timer of the call's own: on Node 20 a timeout signal joined by AbortSignal.any() is held weakly, so
@@ -312,7 +388,7 @@ export class HeadlinesCache {
       }
       if ((error as Error).name === 'TimeoutError') {
         this.warn(`The headlines service gave no answer within ${this.upstream.timeoutMs} ms.`);
-        throw new ServiceError(504, 'upstreamTimeout', 'The headlines service took too long to answer; try again later.');
+        throw FAILURES.upstreamTimeout();
       }
       const cause = (error as { cause?: { code?: unknown } }).cause?.code;
       this.warn(`The headlines service could not be reached${typeof cause === 'string' ? ` (${cause})` : ''}.`);
@@ -324,7 +400,7 @@ export class HeadlinesCache {
       const now = this.times.now();
       const pause = retryAfterMs(response.headers.get('retry-after'), now) ?? DEFAULT_PAUSE_MS;
       this.quietUntil = now + pause;
-      void this.shared?.pause(this.quietUntil, pause);
+      void this.shared?.pause(pause);
       this.warn(`The headlines service answered 429: nothing more is sent to it for ${Math.ceil(pause / 1000)} s.`);
       throw paused(pause);
     }

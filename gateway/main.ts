@@ -29,8 +29,9 @@ async function main(): Promise<void> {
   }
   await gateway.listen({ host, port });
   const shared = settings.redisUrl ? `, shared through Redis at ${redisPlace(settings.redisUrl)}` : '';
+  const proxies = settings.trustProxy ? `, clients' addresses read past the proxies ${settings.trustProxy.join(', ')}` : '';
   console.log(
-    `Gateway serving ${root}, headlines from ${new URL(settings.upstreamUrl).origin}${settings.clientKey ? ' (client key required)' : ''}${shared}`,
+    `Gateway serving ${root}, headlines from ${new URL(settings.upstreamUrl).origin}${settings.clientKey ? ' (client key required)' : ''}${shared}${proxies}`,
   );
 }
 

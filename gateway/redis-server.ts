@@ -48,11 +48,11 @@ function command(port: number, line: string, expected: string): Promise<boolean>
 
 const gone = (child: ChildProcess) => new Promise<void>((done) => (child.exitCode !== null || child.signalCode !== null ? done() : child.once('exit', () => done())));
 
-/** Starts redis-server on `port` (a free one when not given) and resolves once it answers. */
-export async function startRedis(port?: number): Promise<RedisServer> {
+/** Starts redis-server on `port` (a free one when not given), with `args` besides, and resolves once it answers. */
+export async function startRedis(port?: number, args: readonly string[] = []): Promise<RedisServer> {
   const binary = ensureRedisServer();
   const at = port ?? (await freePort());
-  const child = spawn(binary, ['--port', String(at), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  const child = spawn(binary, ['--port', String(at), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', ...args], { stdio: 'ignore' });
   for (let waited = 0; !(await command(at, 'PING', '+PONG')); waited += 50) {
     if (child.exitCode !== null || waited > 10_000) {
       child.kill('SIGKILL');

@@ -6,7 +6,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { appFiles } from './app-files';
-import { HeadlinesCache, ServiceError } from './headlines';
+import { HeadlinesCache, ServiceError, sharedRules } from './headlines';
 import { ASKED, headlinesRoute, isServicePath } from './headlines-route';
 import { health } from './health';
 import { RedisState } from './shared';
@@ -37,8 +37,11 @@ export interface GatewayOptions {
   rateLimit?: { max: number; timeWindowMs: number };
   /** How long close() lets answers on their way finish before it cuts them; default 10 s. */
   closeGraceMs?: number;
-  /** Behind a load balancer, clients are told apart by X-Forwarded-For only when it is trusted (Fastify's trustProxy). */
-  trustProxy?: boolean | string;
+  /**
+   * Behind a load balancer, clients are told apart by X-Forwarded-For, read only past these proxies (Fastify's
+   * trustProxy: their addresses and networks); unset, the header is ignored.
+   */
+  trustProxy?: string[];
   /** The cache's clock; tests move it by hand. */
   now?: () => number;
   /** Where the log's JSON lines go; default stdout. */
@@ -172,10 +175,12 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
   });
   closeInBoundedTime(app, options.closeGraceMs ?? upstreamTimeoutMs);
 
+  const maxAnswerBytes = options.maxAnswerBytes ?? 2 * 1024 * 1024;
   const redis = options.redisUrl
     ? new RedisState({
         url: options.redisUrl,
         timeoutMs: options.redisTimeoutMs,
+        rules: sharedRules({ ttlMs: cacheTtlMs, staleIfErrorMs }, maxAnswerBytes),
         warn: (message) => app.log.warn(message),
         info: (message) => app.log.info(message),
       })
@@ -188,7 +193,7 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
     await redis.connected(2_000);
   }
   const headlines = new HeadlinesCache(
-    { url: upstreamUrl, key: upstreamKey, timeoutMs: upstreamTimeoutMs, maxBytes: options.maxAnswerBytes ?? 2 * 1024 * 1024 },
+    { url: upstreamUrl, key: upstreamKey, timeoutMs: upstreamTimeoutMs, maxBytes: maxAnswerBytes },
     { ttlMs: cacheTtlMs, staleIfErrorMs, now },
     { maxBytes: options.cacheMaxBytes ?? 50 * 1024 * 1024, shared: redis },
     (message) => app.log.warn(message),
@@ -223,11 +228,11 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
     headlines,
     clientKey,
     rateLimit: options.rateLimit ?? { max: 120, timeWindowMs: 60_000 },
-    redis: redis?.client,
+    counter: redis,
     cacheTtlMs,
     staleIfErrorMs,
   });
-  await app.register(health);
+  await app.register(health, { redis: () => redis?.health ?? 'off', pausedFor: () => headlines.pausedFor(), now });
   await app.register(appFiles, { root, headlines });
 
   await app.ready();

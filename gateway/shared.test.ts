@@ -1,12 +1,11 @@
 // Three gateways sharing one Redis in front of one service, as behind a load balancer.
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { freePort } from '../scripts/free-port';
 import { startRedis, type RedisServer } from './redis-server';
-import { createGateway, type GatewayOptions } from './server';
-import { okPage, pageWith, stubService, tempSite, writeBuild } from './testing';
+import type { GatewayOptions } from './server';
+import { gatewaysOnPorts, okPage, pageWith, stubService, tempSite, writeBuild } from './testing';
 
 const { root } = tempSite();
 writeBuild(root, { 'index.html': pageWith('app') });
@@ -27,23 +26,8 @@ afterEach(async () => {
 
 /** Three gateways on free ports, sharing `redisUrl`; what each logs is kept. */
 async function three(upstreamUrl: string, options: Partial<GatewayOptions> & { redisUrl: string }) {
-  const logs: string[][] = [];
-  const origins: string[] = [];
-  for (let i = 0; i < 3; i++) {
-    const lines: string[] = [];
-    const app = await createGateway({
-      root,
-      upstreamUrl,
-      upstreamKey: 'shared-upstream-key',
-      rateLimit: { max: 10_000, timeWindowMs: 60_000 },
-      logStream: { write: (line) => void lines.push((JSON.parse(line) as { msg: string }).msg) },
-      ...options,
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    gateways.push(app);
-    logs.push(lines);
-    origins.push(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
-  }
+  const { apps, origins, logs } = await gatewaysOnPorts(3, { root, upstreamUrl, ...options });
+  gateways.push(...apps);
   return { origins, logs };
 }
 
@@ -129,6 +113,13 @@ describe('with HEADLINES_REDIS_URL', () => {
     const answers = await Promise.all(origins.map((origin) => headlines(origin, 4)));
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
     expect(upstream.calls() - before).toBe(1);
-    expect(logs.some((lines) => lines.some((line) => /answers again/.test(line)))).toBe(true);
+    // Said once Redis has done well for a few seconds, not at its first answer: a Redis at the edge of
+    // failing would otherwise fill the log.
+    const said = () => logs.some((lines) => lines.some((line) => /answers again/.test(line)));
+    for (let page = 5; !said() && page < 30; page++) {
+      await Promise.all(origins.map((origin) => headlines(origin, page)));
+      await new Promise((done) => setTimeout(done, 500));
+    }
+    expect(said()).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import { runInNewContext } from 'node:vm';
 
 import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
 import { precompress } from '../scripts/precompress';
-import { createGateway } from './server';
+import { createGateway, type GatewayOptions } from './server';
 
 export interface Upstream {
   url: string;
@@ -93,4 +93,26 @@ export function get(port: number, path: string, headers: Record<string, string> 
 export function collectGarbage(): void {
   setFlagsFromString('--expose-gc');
   (runInNewContext('gc') as () => void)();
+}
+
+/** Gateways in this process on free ports, each with its log's messages, as behind a load balancer. */
+export async function gatewaysOnPorts(
+  count: number,
+  options: Pick<GatewayOptions, 'root' | 'upstreamUrl'> & Partial<GatewayOptions>,
+): Promise<{ apps: FastifyInstance[]; origins: string[]; logs: string[][] }> {
+  const found = { apps: [] as FastifyInstance[], origins: [] as string[], logs: [] as string[][] };
+  for (let i = 0; i < count; i++) {
+    const lines: string[] = [];
+    const app = await createGateway({
+      upstreamKey: 'shared-upstream-key',
+      rateLimit: { max: 10_000, timeWindowMs: 60_000 },
+      logStream: { write: (line) => void lines.push((JSON.parse(line) as { msg: string }).msg) },
+      ...options,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    found.apps.push(app);
+    found.logs.push(lines);
+    found.origins.push(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+  }
+  return found;
 }

@@ -397,6 +397,11 @@ describe('Feed', () => {
       // The saved page's own try for fresh headlines has nothing left to do.
       vi.advanceTimersByTime(60_000);
       expect(fuente.peticiones).toHaveLength(0);
+      // The next page, loaded meanwhile, leaves them waiting: the reader is not left on saved headlines.
+      feed.masNoticias();
+      fuente.peticiones[0].responder(pagina(21, 20));
+      expect(titles()).toHaveLength(40);
+      expect(feed.nuevas()).not.toBeNull();
       feed.verNuevas();
     }
     expect(feed.nuevas()).toBeNull();

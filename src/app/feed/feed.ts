@@ -210,10 +210,12 @@ export class Feed {
   private recibir({ articles, guardada }: PaginaNoticias, { reemplazar, enfocar = false }: Pick<Pedido, 'reemplazar' | 'enfocar'>): void {
     // An empty page counts as shown: after it, a refresh or "Reintentar" starts again from page 1.
     this.pagina = reemplazar ? 1 : this.pagina + 1;
-    this.nuevas.set(null);
     this.problema.set(null);
     if (!guardada) this.intentos = 0;
     if (reemplazar) {
+      // Fresh headlines waiting for a tap go only when a first page takes the list's place; the next page
+      // loaded meanwhile leaves them waiting, or the reader would stay on saved ones with nothing to come.
+      this.nuevas.set(null);
       this.lista.set([]);
       this.registro.vaciar();
       this.agotado.set(false);
