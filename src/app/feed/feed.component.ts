@@ -127,11 +127,14 @@ export class FeedComponent {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller));
-      // The loader looks at the reader's place only on a scroll. One who reached the end while it slept (the
-      // cards still being drawn) has scrolled all they will: once it wakes and takes its height, it looks.
+      // The loader looks at the reader's place only on a scroll. One who scrolled to the end while it slept
+      // (the cards still being drawn) has scrolled all they will: once it wakes and takes its height, it
+      // looks. A reader who has not scrolled at all asked for nothing.
       const loader = this.host.nativeElement.querySelector('ion-infinite-scroll');
       if (!loader || typeof ResizeObserver === 'undefined') return;
-      const despertar = new ResizeObserver(() => this.scroller?.dispatchEvent(new Event('scroll')));
+      const despertar = new ResizeObserver(() => {
+        if (this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
+      });
       despertar.observe(loader);
       destroyRef.onDestroy(() => despertar.disconnect());
     });
