@@ -14,17 +14,19 @@ import { resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { measureBundle } from './bundle';
 import { ensureHeadlines, stopHeadlines } from './headlines';
 import { lighthouse } from './lighthouse';
-import { ANY_TITLE, firstCard, slowPhoneRun, warmFirstCard } from './measure';
+import { ANY_TITLE, busyBy, bytesBy, firstCard, longTasksBy, slowPhoneRun, warmFirstCard } from './measure';
 import { summarize } from './report';
 import { benchGateway, warmFirstPage } from './serve';
+import { tapsRun } from './taps';
 
 const number = (name: string, fallback: number) => Number(process.env[name]?.trim() || fallback);
 const RUNS = number('BENCH_RUNS', 6);
 const SLOW_RUNS = number('BENCH_SLOW_RUNS', 5);
 const LIGHTHOUSE_RUNS = number('BENCH_LIGHTHOUSE_RUNS', 3);
+const TAPS_RUNS = number('BENCH_TAPS_RUNS', 3);
 const PORT = number('BENCH_WEB_PORT', 4395);
 
-const FIGURES = ['first', 'warm', 'slow', 'usable', 'performance', 'fcp', 'lcp', 'tbt'] as const;
+const FIGURES = ['first', 'warm', 'slow', 'usable', 'bytes', 'busy', 'longest', 'inp', 'performance', 'fcp', 'lcp', 'tbt'] as const;
 type Figure = (typeof FIGURES)[number];
 
 interface Side {
@@ -60,7 +62,7 @@ async function main(): Promise<void> {
     name: basename(dir),
     dir,
     origin: `http://127.0.0.1:${PORT + i}`,
-    samples: { first: [], warm: [], slow: [], usable: [], performance: [], fcp: [], lcp: [], tbt: [] },
+    samples: Object.fromEntries(FIGURES.map((figure) => [figure, []])) as unknown as Record<Figure, number[]>,
   }));
   const closers = await Promise.all(
     sides.map(async (side, i): Promise<() => Promise<void>> => {
@@ -83,8 +85,15 @@ async function main(): Promise<void> {
         const run = await slowPhoneRun(browser, `${side.origin}/`, ANY_TITLE);
         side.samples.slow.push(run.headline);
         side.samples.usable.push(run.usable);
+        side.samples.bytes.push(bytesBy(run.wire, run.usable) / 1000);
+        side.samples.busy.push(busyBy(run.tasks ?? [], run.usable));
+        side.samples.longest.push(Math.max(0, ...longTasksBy(run.tasks ?? [], run.usable)));
       }
       process.stderr.write(`slow phone link, round ${round + 1}/${SLOW_RUNS}\n`);
+    }
+    for (let round = 0; round < TAPS_RUNS; round++) {
+      for (const side of inTurn(sides, round)) side.samples.inp.push((await tapsRun(browser, `${side.origin}/`, false)).inp ?? 16);
+      process.stderr.write(`taps, round ${round + 1}/${TAPS_RUNS}\n`);
     }
     for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
       for (const side of inTurn(sides, round)) {
@@ -104,9 +113,11 @@ async function main(): Promise<void> {
 
   const median = (values: number[]) => summarize(values)?.median ?? NaN;
   console.log(
-    `${RUNS} first-card, ${SLOW_RUNS} slow-link and ${LIGHTHOUSE_RUNS} Lighthouse runs per build; medians (first build = 0 for the differences)`,
+    `${RUNS} first-card, ${SLOW_RUNS} slow-link, ${TAPS_RUNS} taps and ${LIGHTHOUSE_RUNS} Lighthouse runs per build; medians (first build = 0 for the differences)`,
   );
-  console.log('build | first card ms | second visit ms | slow link: first headline ms | slow link: usable ms | performance | FCP ms | LCP ms | TBT ms | initial JS kB brotli');
+  console.log(
+    'build | first card ms | second visit ms | slow link: first headline ms | usable ms | kB before usable | main thread before usable ms | longest task ms | INP ms | performance | FCP ms | LCP ms | TBT ms | initial JS kB brotli',
+  );
   const base = sides[0];
   for (const side of sides) {
     const stats = join(side.dir, 'stats.json');

@@ -1,7 +1,8 @@
 // The in-browser figures: first card, append cost, scrolling, favourites. Each function is one run in
 // a fresh browser context (cold cache); the probe (probe.js) does the timing inside the page.
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { resolve } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
 import { FEED_PAGES, PAGE_SIZE, routeSyntheticFeed, syntheticArticle } from './feed';
@@ -15,6 +16,8 @@ interface ProbeConfig {
   usable?: { title: string; cover: string };
   /** Storage key whose reads and writes are timed. */
   storageKey?: string;
+  /** Records every interaction's event timing and web-vitals' INP (its script injected before the probe). */
+  events?: boolean;
 }
 
 /** Phone viewport, as the browser tests' phone project. Service workers only where a figure is about them. */
@@ -34,10 +37,15 @@ async function phoneContext(
   });
 }
 
-async function probedPage(context: BrowserContext, config: ProbeConfig): Promise<Page> {
+/** web-vitals' build that sets `window.webVitals`, with attribution (the package exports no path to it). */
+const WEB_VITALS = join(dirname(require.resolve('web-vitals/attribution')), 'web-vitals.attribution.iife.js');
+
+export async function probedPage(context: BrowserContext, config: ProbeConfig): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
   await page.addInitScript(`window.__benchConfig = ${JSON.stringify(config)};`);
+  // Playwright runs an init script inside a function of its own: the library's global is set by hand.
+  if (config.events) await page.addInitScript(`${readFileSync(WEB_VITALS, 'utf8')}\nwindow.webVitals = webVitals;`);
   await page.addInitScript({ path: PROBE });
   return page;
 }
@@ -63,7 +71,8 @@ async function waitForFirstCard(page: Page): Promise<number> {
 /** A card's title, in the card's current markup or in the Ionic card parts it used before. */
 export const CARD_TITLE = ':is(.noticia-title, ion-card-title)';
 export const APP_TITLE = `app-tab1 app-noticia ${CARD_TITLE}`;
-export const BASELINE_TITLE = '.card .title';
+/** The hand-written page's card title (baseline.html). */
+export const BASELINE_TITLE = 'article h2';
 
 /** Navigation start to the first card's title painted on screen, in ms. */
 export async function firstCard(browser: Browser, url: string, titleSelector: string): Promise<number> {
@@ -320,6 +329,20 @@ export const SLOW_PHONE = { latencyMs: 400, kbitPerSecond: 400, cpuSlowdown: 4 }
 /** Any headline's title, the plain first screen's or the app's own. */
 export const ANY_TITLE = CARD_TITLE;
 
+/** One response as it crossed the wire: when its last byte came (ms from navigation start) and its size. */
+export interface WireResponse {
+  url: string;
+  end: number;
+  /** Received bytes, headers included (CDP's encodedDataLength). */
+  bytes: number;
+}
+
+/** A main-thread task of the page: start and end, ms from navigation start. */
+export interface Task {
+  start: number;
+  end: number;
+}
+
 export interface SlowPhoneRun {
   /** Navigation start to the first headline's text painted. */
   headline: number;
@@ -327,9 +350,60 @@ export interface SlowPhoneRun {
   usable: number;
   /** Bytes that crossed the wire before the first headline was painted. */
   bytesBefore: number;
+  /** Every response of the visit (up to the app usable, or the first headline for the hand-written page), in order. */
+  wire: WireResponse[];
+  /** The renderer's main-thread tasks up to the same moment, from a trace (the app's visits only). */
+  tasks?: Task[];
 }
 
-async function slowDown(page: Page, offline = false): Promise<void> {
+/** Main-thread time from navigation start to `time`, ms. */
+export const busyBy = (tasks: readonly Task[], time: number) =>
+  tasks.reduce((total, task) => total + Math.max(0, Math.min(task.end, time) - Math.max(task.start, 0)), 0);
+
+/** The tasks over 50 ms that began before `time`: each holds back a tap by up to its length. */
+export const longTasksBy = (tasks: readonly Task[], time: number) =>
+  tasks.filter((task) => task.start < time && task.end - task.start > 50).map((task) => task.end - task.start);
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { documentLoaderURL?: string; isOutermostMainFrame?: boolean } };
+}
+
+/**
+ * The page's main-thread tasks from a Chromium trace ('toplevel', plus 'blink.user_timing' for the
+ * navigation's start): the thread the navigation to `url` started on, its tasks in ms from that start.
+ */
+export function mainThreadTasks(trace: { traceEvents: TraceEvent[] }, url: string): Task[] {
+  const start = trace.traceEvents.find(
+    (event) => event.name === 'navigationStart' && event.args?.data?.isOutermostMainFrame && event.args.data.documentLoaderURL === url,
+  );
+  if (!start) throw new Error(`the trace has no navigation to ${url}`);
+  return trace.traceEvents
+    .filter((event) => event.name === 'ThreadControllerImpl::RunTask' && event.ph === 'X' && event.pid === start.pid && event.tid === start.tid)
+    .map((event) => ({ start: (event.ts - start.ts) / 1000, end: (event.ts + (event.dur ?? 0) - start.ts) / 1000 }))
+    .filter((task) => task.end > 0)
+    .sort((a, b) => a.start - b.start);
+}
+
+/** The bytes of the responses complete by `time`. */
+export const bytesBy = (wire: readonly WireResponse[], time: number) =>
+  wire.filter((response) => response.end <= time).reduce((total, response) => total + response.bytes, 0);
+
+/**
+ * The least a first headline can take on the slow link: two round trips (the page, then its request) and
+ * the time the received bytes take at the link's rate. Sending and the CPU are left out, so no page meets it.
+ */
+export function twoRoundTripBound(bytes: number): number {
+  return 2 * SLOW_PHONE.latencyMs + (bytes * 8) / SLOW_PHONE.kbitPerSecond;
+}
+
+export async function slowDown(page: Page, offline = false): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   const throughput = (SLOW_PHONE.kbitPerSecond * 1000) / 8;
   await cdp.send('Network.enable');
@@ -340,6 +414,42 @@ async function slowDown(page: Page, offline = false): Promise<void> {
     uploadThroughput: throughput,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+  return cdp;
+}
+
+/**
+ * Records every response's size and end from the network's own events (Playwright's request sizes are read
+ * after the fact, and would miss the last ones). Their clock is turned into the page's with the wall time
+ * CDP gives each request; `read` takes the page's time origin.
+ */
+function recordWire(cdp: CDPSession): (page: Page) => Promise<WireResponse[]> {
+  const urls = new Map<string, string>();
+  const ended: { id: string; at: number; bytes: number }[] = [];
+  /** Wall-clock ms minus CDP's monotonic ms. */
+  let offset: number | undefined;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    offset ??= event.wallTime * 1000 - event.timestamp * 1000;
+    urls.set(event.requestId, event.request.url);
+  });
+  cdp.on('Network.loadingFinished', (event) => ended.push({ id: event.requestId, at: event.timestamp * 1000, bytes: event.encodedDataLength }));
+  return async (page) => {
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    return ended
+      .map(({ id, at, bytes }) => ({ url: urls.get(id) ?? '', end: at + (offset ?? 0) - origin, bytes }))
+      .sort((a, b) => a.end - b.end);
+  };
+}
+
+/**
+ * Waits for a figure the probe records, asking over CDP every 50 ms: Playwright's own waiting would put its
+ * injected script (about 45 ms to compile at 4× CPU) and a check every frame on the page being timed.
+ */
+export async function probed(cdp: CDPSession, key: 'firstCard' | 'usable', timeoutMs: number): Promise<number> {
+  for (const started = Date.now(); Date.now() - started < timeoutMs; await new Promise((done) => setTimeout(done, 50))) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `window.__bench?.state.${key}`, returnByValue: true });
+    if (typeof result.value === 'number') return result.value;
+  }
+  throw new Error(`no ${key === 'firstCard' ? 'first headline' : 'usable app'} within ${timeoutMs / 1000} s`);
 }
 
 /** Phone profile of the slow-link figures (a mid-range Android phone's screen). */
@@ -350,25 +460,27 @@ async function slowPhoneVisit(context: BrowserContext, url: string, title: strin
   const app = title !== BASELINE_TITLE;
   const config: ProbeConfig = { firstTitle: title, ...(app ? { usable: { title: APP_TITLE, cover: '#portada' } } : {}) };
   const page = await probedPage(context, config);
-  await slowDown(page, offline);
-  let bytes = 0;
-  let counting = true;
-  page.on('requestfinished', (request) => {
-    if (!counting) return;
-    void request.sizes().then((sizes) => (bytes += sizes.responseBodySize + sizes.responseHeadersSize)).catch(() => undefined);
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  const headline = await waitForFirstCard(page);
-  counting = false;
-  let usable = NaN;
-  if (app) {
-    await page.waitForFunction(() => (window as unknown as { __bench: { state: ProbeState } }).__bench.state.usable, null, { timeout: 60_000 });
-    usable = (await state(page)).usable!;
+  const cdp = await slowDown(page, offline);
+  const wire = recordWire(cdp);
+  const browser = context.browser()!;
+  // Only what the main-thread figure needs: the top-level tasks cost the page little to record.
+  if (app) await browser.startTracing(undefined, { categories: ['toplevel', 'blink.user_timing'] });
+  let trace: Buffer | undefined;
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const headline = await probed(cdp, 'firstCard', 30_000);
+    const usable = app ? await probed(cdp, 'usable', 60_000) : NaN;
+    if (app) trace = await browser.stopTracing();
+    const end = app ? usable : headline;
+    const responses = (await wire(page)).filter((response) => response.end <= end);
+    const tasks = trace && mainThreadTasks(JSON.parse(trace.toString('utf8')), url).filter((task) => task.start < end);
+    return { headline, usable, bytesBefore: bytesBy(responses, headline), wire: responses, tasks };
+  } finally {
+    if (app && !trace) await browser.stopTracing().catch(() => undefined);
   }
-  return { headline, usable, bytesBefore: bytes };
 }
 
-const slowPhoneContext = (browser: Browser, serviceWorkers: 'block' | 'allow') =>
+export const slowPhoneContext = (browser: Browser, serviceWorkers: 'block' | 'allow') =>
   browser.newContext({ viewport: SLOW_PHONE_VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'es-ES', serviceWorkers });
 
 /** A first visit on the slow phone: cold cache, no service worker. */

@@ -52,8 +52,10 @@
   const hasText = (/** @type {Element | null | undefined} */ element) => !!element?.textContent?.trim();
 
   /** @typedef {{ start: number; get: number; parse: number; length: number; taskDone: number }} Read */
-  /** @type {{ firstCard?: number; usable?: number; removedCards: number; clicks: number[]; writes: { time: number; length: number }[]; reads: Read[] }} */
-  const state = { removedCards: 0, clicks: [], writes: [], reads: [] };
+  /** @typedef {{ id: number; name: string; start: number; duration: number; target: string }} EventEntry */
+  /** @typedef {{ value: number; target: string; type: string; inputDelay: number; processing: number; presentation: number }} Inp */
+  /** @type {{ firstCard?: number; usable?: number; removedCards: number; clicks: number[]; writes: { time: number; length: number }[]; reads: Read[]; events: EventEntry[]; inp?: Inp; sheets: { presented: number[]; dismissed: number[] } }} */
+  const state = { removedCards: 0, clicks: [], writes: [], reads: [], events: [], sheets: { presented: [], dismissed: [] } };
 
   // First card: navigation start (performance.now() counts from it) to the first title drawn on screen.
   const config = /** @type {any} */ (window).__benchConfig ?? {};
@@ -85,6 +87,42 @@
     };
     const check = () => nativeRaf(() => (ready() ? afterRender((time) => (state.usable = time)) : check()));
     check();
+  }
+
+  // Taps: every interaction's event timing, and INP as the web-vitals library reports it (its script is
+  // injected before this one), each time it changes.
+  if (config.events) {
+    /** A short name for an event's target: its element, id or class, and text. */
+    const describe = (/** @type {Node | null} */ node) => {
+      if (!(node instanceof Element)) return '';
+      const text = (node.getAttribute('aria-label') || node.textContent || '').trim().slice(0, 30);
+      return `${node.localName}${node.id ? `#${node.id}` : node.classList[0] ? `.${node.classList[0]}` : ''}${text ? ` "${text}"` : ''}`;
+    };
+    new PerformanceObserver((list) => {
+      // interactionId and durationThreshold are newer than TypeScript's DOM types.
+      for (const entry of /** @type {any[]} */ (list.getEntries())) {
+        if (!entry.interactionId) continue;
+        state.events.push({ id: entry.interactionId, name: entry.name, start: entry.startTime, duration: entry.duration, target: describe(entry.target) });
+      }
+    }).observe(/** @type {any} */ ({ type: 'event', durationThreshold: 16, buffered: true }));
+    const vitals = /** @type {any} */ (window).webVitals;
+    vitals?.onINP(
+      (/** @type {any} */ metric) => {
+        const a = metric.attribution ?? {};
+        state.inp = {
+          value: metric.value,
+          target: a.interactionTarget ?? '',
+          type: a.interactionType ?? '',
+          inputDelay: a.inputDelay ?? NaN,
+          processing: a.processingDuration ?? NaN,
+          presentation: a.presentationDelay ?? NaN,
+        };
+      },
+      { reportAllChanges: true, durationThreshold: 16 },
+    );
+    // When an action sheet starts to come on screen and has left it, from Ionic's own events.
+    document.addEventListener('ionActionSheetWillPresent', () => state.sheets.presented.push(performance.now()), true);
+    document.addEventListener('ionActionSheetDidDismiss', () => state.sheets.dismissed.push(performance.now()), true);
   }
 
   // Favourites: when a tap happened and when the stored list was read and written.

@@ -4,7 +4,7 @@
 import { chromium, type Browser } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -22,16 +22,21 @@ import {
   NotBuiltYet,
   SLOW_PHONE,
   appendRun,
+  busyBy,
+  bytesBy,
+  longTasksBy,
   favouritesRun,
   firstCard,
   slowPhoneReturnRun,
   slowPhoneRun,
+  twoRoundTripBound,
   warmFirstCard,
   type AppendRun,
   type FavouritesRun,
   type SlowPhoneRun,
 } from './measure';
 import { formatTable, ratioCheck, summarize, type Row, type Summary } from './report';
+import { tapsRun, type TapLabel, type TapsRun } from './taps';
 import { benchGateway, warmFirstPage } from './serve';
 
 const repo = resolve(__dirname, '..');
@@ -63,7 +68,7 @@ const SLOW_RUNS = Math.max(5, RUNS);
 const SCROLL_SPEED = Math.max(1, setting('BENCH_SCROLL_SPEED', 12_000));
 const FAVOURITES = [0, 10, 1000] as const;
 
-const SECTIONS = ['first', 'slow', 'append', 'favourites', 'bundle', 'lighthouse', 'gateway'] as const;
+const SECTIONS = ['first', 'slow', 'taps', 'append', 'favourites', 'bundle', 'lighthouse', 'gateway'] as const;
 type SectionName = (typeof SECTIONS)[number];
 /** `BENCH_ONLY=first,lighthouse` runs only those figures: a short run for one before/after comparison. */
 const ONLY = (() => {
@@ -79,8 +84,8 @@ const ONLY = (() => {
 })();
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
-/** The baseline page, served from the app's folder by the same host. */
-const BASELINE = '/baseline/index.html';
+/** The hand-written page, served from each build's folder by the same host, asking what that build asks. */
+const BASELINE = '/baseline.html';
 
 // The build and the baseline use the local demo service whatever this shell has configured, on
 // HEADLINES_PORT when it is set (each concurrent run can have its own).
@@ -100,19 +105,29 @@ function build(dir: string, extra: NodeJS.ProcessEnv = {}): string {
   return builtApp(dir);
 }
 
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** A string as a script's literal: "<" escaped, so nothing in it can end the script element. */
+const scriptLiteral = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
 
-/** The baseline page, written into `baselineDir` (inside the app's folder, so one host serves both). */
-function writeBaseline(baselineDir: string, apiUlr: string, apiKey: string): void {
-  rmSync(baselineDir, { recursive: true, force: true });
-  mkdirSync(baselineDir, { recursive: true });
-  const source = join(repo, 'bench', 'baseline');
-  const html = readFileSync(join(source, 'index.html'), 'utf8')
-    .replace('%API_URL%', escapeAttribute(apiUlr))
-    .replace('%API_KEY%', escapeAttribute(apiKey));
-  writeFileSync(join(baselineDir, 'index.html'), html);
-  for (const file of ['main.js', 'baseline.css']) writeFileSync(join(baselineDir, file), readFileSync(join(source, file)));
+/** The hand-written page, written into the app's folder (the host reads it at start) for that build's service. */
+function writeBaseline(appDir: string, { apiUlr, apiKey }: { apiUlr: string; apiKey: string }): void {
+  const html = readFileSync(join(repo, 'bench', 'baseline.html'), 'utf8');
+  const written = html.replace('%API_URL%', () => scriptLiteral(apiUlr)).replace('%API_KEY%', () => scriptLiteral(apiKey));
+  writeFileSync(join(appDir, BASELINE), written);
+}
+
+/**
+ * The machine's load (1-minute average) every 5 s while the suite runs, by section: others' suites share
+ * this machine, and the figures say under what load they were taken.
+ */
+const loadSamples: { section: string; load: number }[] = [];
+let currentSection = 'set-up';
+const loadTimer = setInterval(() => loadSamples.push({ section: currentSection, load: loadavg()[0] }), 5000);
+loadTimer.unref();
+
+/** Median, min and max of the load samples, of one section or of all. */
+function loadText(section?: string): string {
+  const summary = summarize(loadSamples.filter((sample) => !section || sample.section === section).map((sample) => sample.load));
+  return summary ? `load ${summary.median.toFixed(1)} (${summary.min.toFixed(1)}–${summary.max.toFixed(1)})` : 'load n/a';
 }
 
 /** Runs a section; a failure leaves its figures missing with the reason, and the rest still runs. */
@@ -120,9 +135,10 @@ async function section<T>(key: SectionName, name: string, work: () => Promise<T>
   if (ONLY && !ONLY.has(key)) return { missing: 'not asked for (BENCH_ONLY)' };
   const started = Date.now();
   log(`${name}…`);
+  currentSection = key;
   try {
     const result = await work();
-    log(`  ${name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    log(`  ${name}: ${((Date.now() - started) / 1000).toFixed(0)} s, ${loadText(key)}`);
     return result;
   } catch (error) {
     const message = error instanceof NotBuiltYet ? 'not built yet' : `failed: ${(error as Error).message.split('\n')[0].slice(0, 160)}`;
@@ -161,7 +177,9 @@ async function firstCards(browser: Browser, origin: string): Promise<FirstCardRu
 }
 
 interface SlowPhoneRuns {
-  baseline: SlowPhoneRun[];
+  /** The hand-written page through the gateway (it asks the gateway, on its own origin) and on the static host (it asks the service). */
+  baselineGateway: SlowPhoneRun[];
+  baselineStatic: SlowPhoneRun[];
   /** The app through the gateway, whose page carries its first headlines. */
   gateway: SlowPhoneRun[];
   /** The app on a static host: its first script asks for them. */
@@ -172,13 +190,13 @@ interface SlowPhoneRuns {
 }
 
 async function slowPhone(browser: Browser, origin: string, gatewayOrigin: string): Promise<SlowPhoneRuns> {
-  const runs: SlowPhoneRuns = { baseline: [], gateway: [], static: [], returning: [], offline: [] };
-  const kinds = ['baseline', 'gateway', 'static', 'returning', 'offline'] as const;
+  const runs: SlowPhoneRuns = { baselineGateway: [], baselineStatic: [], gateway: [], static: [], returning: [], offline: [] };
+  const kinds = ['baselineGateway', 'gateway', 'baselineStatic', 'static', 'returning', 'offline'] as const;
   for (let run = 0; run < SLOW_RUNS; run++) {
     for (const kind of run % 2 ? [...kinds].reverse() : kinds) {
       const sample =
-        kind === 'baseline'
-          ? await slowPhoneRun(browser, `${origin}${BASELINE}`, BASELINE_TITLE)
+        kind === 'baselineGateway' || kind === 'baselineStatic'
+          ? await slowPhoneRun(browser, `${kind === 'baselineGateway' ? gatewayOrigin : origin}${BASELINE}`, BASELINE_TITLE)
           : kind === 'gateway'
             ? await slowPhoneRun(browser, `${gatewayOrigin}/`, ANY_TITLE)
             : kind === 'static'
@@ -188,6 +206,23 @@ async function slowPhone(browser: Browser, origin: string, gatewayOrigin: string
     }
     const line = kinds.map((kind) => `${kind} ${runs[kind].at(-1)!.headline.toFixed(0)} ms`).join(', ');
     log(`  run ${run + 1}/${SLOW_RUNS}: first headline: ${line}`);
+  }
+  return runs;
+}
+
+type TapsRuns = Record<'baselineGateway' | 'gateway' | 'baselineStatic' | 'static', TapsRun[]>;
+
+/** The reader's taps (taps.ts) on each page, the kinds alternating. */
+async function taps(browser: Browser, origin: string, gatewayOrigin: string): Promise<TapsRuns> {
+  const runs: TapsRuns = { baselineGateway: [], gateway: [], baselineStatic: [], static: [] };
+  const kinds = Object.keys(runs) as (keyof TapsRuns)[];
+  for (let run = 0; run < SLOW_RUNS; run++) {
+    for (const kind of run % 2 ? [...kinds].reverse() : kinds) {
+      const host = kind === 'gateway' || kind === 'baselineGateway' ? gatewayOrigin : origin;
+      const baseline = kind.startsWith('baseline');
+      runs[kind].push(await tapsRun(browser, `${host}${baseline ? BASELINE : '/'}`, baseline));
+    }
+    log(`  run ${run + 1}/${SLOW_RUNS}: INP ${kinds.map((kind) => `${kind} ${runs[kind].at(-1)!.inp?.toFixed(0) ?? '< 16'} ms`).join(', ')}`);
   }
   return runs;
 }
@@ -230,7 +265,8 @@ interface LighthouseRuns {
 async function lighthouseRuns(origin: string, gatewayOrigin: string, chrome: string): Promise<LighthouseRuns> {
   const runs: LighthouseRuns = { app: [], gateway: [], baseline: [] };
   const kinds = ['app', 'gateway', 'baseline'] as const;
-  const urls = { app: `${origin}/`, gateway: `${gatewayOrigin}/`, baseline: `${origin}${BASELINE}` };
+  // The hand-written page through the gateway: the figure the app through the gateway is held to.
+  const urls = { app: `${origin}/`, gateway: `${gatewayOrigin}/`, baseline: `${gatewayOrigin}${BASELINE}` };
   for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
     for (const which of run % 2 ? [...kinds].reverse() : kinds) {
       runs[which].push(await lighthouse(urls[which], chrome, join(out, 'lighthouse'), `${which}-${run}`));
@@ -266,24 +302,83 @@ function firstCardRows(data: FirstCardRuns | { missing: string }): Row[] {
   ];
 }
 
+/** A time target in ms, shown in seconds. */
+const atMostMs = (summary: Summary | undefined, limit: number): Pick<Row, 'target' | 'met'> => ({
+  target: `≤ ${(limit / 1000).toFixed(1)} s`,
+  met: summary ? summary.median <= limit : null,
+});
+
 function slowPhoneRows(data: SlowPhoneRuns | { missing: string }): Row[] {
   const { latencyMs, kbitPerSecond, cpuSlowdown } = SLOW_PHONE;
   const section = `First headline on a slow phone link (412×839, cold, ${latencyMs} ms round trip, ${kbitPerSecond} kbit/s, CPU ${cpuSlowdown}×)`;
   if (isMissing(data)) return [{ section, figure: 'First headline, app / baseline', unit: 'ms', missing: data.missing }];
-  const of = (kind: keyof SlowPhoneRuns, key: keyof SlowPhoneRun = 'headline') => summarize(data[kind].map((run) => run[key]));
-  const baseline = of('baseline');
+  const of = (kind: keyof SlowPhoneRuns, key: 'headline' | 'usable' | 'bytesBefore' = 'headline') => summarize(data[kind].map((run) => run[key]));
+  const bound = (kind: 'baselineGateway' | 'baselineStatic') => summarize(data[kind].map((run) => twoRoundTripBound(run.bytesBefore)));
+  const baselineRows = (kind: 'baselineGateway' | 'baselineStatic', where: string): Row[] => [
+    { section, figure: `First headline painted, baseline page ${where}`, unit: 'ms', summary: of(kind), target: '≤ 1.1× the bound below', ...ratioCheck(of(kind), bound(kind), 1.1) },
+    { section, figure: '  bound: the least two round trips and its bytes before it allow', unit: 'ms', summary: bound(kind) },
+  ];
+  const gatewayBase = of('baselineGateway');
+  const staticBase = of('baselineStatic');
   return [
-    { section, figure: 'First headline painted, baseline page', unit: 'ms', summary: baseline },
-    { section, figure: 'First headline, app through the gateway (the page carries it)', unit: 'ms', summary: of('gateway'), target: '≤ 1.0× baseline', ...ratioCheck(of('gateway'), baseline, 1.0) },
-    { section, figure: 'First headline, app on a static host (its first script asks)', unit: 'ms', summary: of('static'), target: '≤ 1.3× baseline', ...ratioCheck(of('static'), baseline, 1.3) },
-    { section, figure: 'First headline, returning reader (worker installed)', unit: 'ms', summary: of('returning'), target: '≤ 0.5× baseline (cold)', ...ratioCheck(of('returning'), baseline, 0.5) },
-    { section, figure: 'First headline, returning reader offline', unit: 'ms', summary: of('offline'), target: '≤ 0.5× baseline (cold)', ...ratioCheck(of('offline'), baseline, 0.5) },
-    { section, figure: 'App usable (its own cards, the ⋮ menu), through the gateway', unit: 'ms', summary: of('gateway', 'usable') },
-    { section, figure: 'App usable, static host', unit: 'ms', summary: of('static', 'usable') },
+    ...baselineRows('baselineGateway', 'through the gateway (it asks the gateway)'),
+    ...baselineRows('baselineStatic', 'on the static host (it asks the service)'),
+    { section, figure: 'First headline, app through the gateway (the page carries it)', unit: 'ms', summary: of('gateway'), target: '≤ 1.0× baseline, gateway', ...ratioCheck(of('gateway'), gatewayBase, 1.0) },
+    { section, figure: 'First headline, app on a static host (its first script asks)', unit: 'ms', summary: of('static'), target: '≤ 1.3× baseline, static', ...ratioCheck(of('static'), staticBase, 1.3) },
+    { section, figure: 'First headline, returning reader (worker installed)', unit: 'ms', summary: of('returning'), target: '≤ 0.5× baseline, static', ...ratioCheck(of('returning'), staticBase, 0.5) },
+    { section, figure: 'First headline, returning reader offline', unit: 'ms', summary: of('offline'), target: '≤ 0.5× baseline, static', ...ratioCheck(of('offline'), staticBase, 0.5) },
+    { section, figure: 'App usable (its own cards, the ⋮ menu), through the gateway', unit: 'ms', summary: of('gateway', 'usable'), ...atMostMs(of('gateway', 'usable'), 4500) },
+    { section, figure: 'App usable, static host', unit: 'ms', summary: of('static', 'usable'), ...atMostMs(of('static', 'usable'), 5000) },
     { section, figure: 'App usable, returning reader', unit: 'ms', summary: of('returning', 'usable') },
-    { section, figure: 'Bytes before the first headline, baseline page', unit: 'kB', summary: of('baseline', 'bytesBefore') },
+    { section, figure: 'Bytes before the first headline, baseline page through the gateway', unit: 'kB', summary: of('baselineGateway', 'bytesBefore') },
+    { section, figure: 'Bytes before the first headline, baseline page on the static host', unit: 'kB', summary: of('baselineStatic', 'bytesBefore') },
     { section, figure: 'Bytes before the first headline, app through the gateway', unit: 'kB', summary: of('gateway', 'bytesBefore') },
     { section, figure: 'Bytes before the first headline, app on a static host', unit: 'kB', summary: of('static', 'bytesBefore') },
+    { section, figure: 'Bytes before usable, app through the gateway', unit: 'kB', summary: summarize(data.gateway.map((run) => bytesBy(run.wire, run.usable))) },
+    { section, figure: 'Bytes before usable, app on a static host', unit: 'kB', summary: summarize(data.static.map((run) => bytesBy(run.wire, run.usable))) },
+    ...(['gateway', 'static'] as const).flatMap((kind): Row[] => {
+      const where = kind === 'gateway' ? 'through the gateway' : 'on a static host';
+      const traced = data[kind].filter((run) => run.tasks);
+      return [
+        { section, figure: `Main-thread time before usable, app ${where}`, unit: 'ms', summary: summarize(traced.map((run) => busyBy(run.tasks!, run.usable))) },
+        { section, figure: `  longest task before usable`, unit: 'ms', summary: summarize(traced.map((run) => Math.max(0, ...longTasksBy(run.tasks!, run.usable)))) },
+        { section, figure: `  tasks over 50 ms before usable`, unit: 'count', summary: summarize(traced.map((run) => longTasksBy(run.tasks!, run.usable).length)) },
+      ];
+    }),
+  ];
+}
+
+const TAPS: Record<TapLabel, string> = {
+  'menu-plain': '⋮ on the first card while the app starts and takes over (slowest of the taps, every 0.5 s)',
+  menu: '⋮ in the app',
+  favorito: '"Favorito" in its sheet',
+  tab: 'the "Encabezados" tab',
+  category: 'a category',
+};
+
+function tapsRows(data: TapsRuns | { missing: string }): Row[] {
+  const section = `Taps on the slow phone (same profile; event timing, INP from web-vitals)`;
+  if (isMissing(data)) return [{ section, figure: 'INP', unit: 'ms', missing: data.missing }];
+  // Under 16 ms no entry is kept: counted as 16.
+  const inp = (kind: keyof TapsRuns) => summarize(data[kind].map((run) => run.inp ?? 16));
+  const slowest = (kind: keyof TapsRuns, label: TapLabel) =>
+    summarize(data[kind].map((run) => Math.max(...run.taps.filter((tap) => tap.label === label).map((tap) => tap.duration ?? 16))));
+  const within = (summary: Summary | undefined): Pick<Row, 'target' | 'met'> => ({ target: '≤ 200 ms', met: summary ? summary.median <= 200 : null });
+  const app = (kind: 'gateway' | 'static', where: string): Row[] => [
+    { section, figure: `INP, app ${where}`, unit: 'ms', summary: inp(kind), ...within(inp(kind)) },
+    ...(Object.keys(TAPS) as TapLabel[]).map((label): Row => ({ section, figure: `  ${TAPS[label]}`, unit: 'ms', summary: slowest(kind, label), ...within(slowest(kind, label)) })),
+    {
+      section,
+      figure: '  the sheet on screen, after the ⋮ tap (or after the takeover, for a tap the app kept)',
+      unit: 'ms',
+      summary: summarize(data[kind].map((run) => run.sheetAfter ?? NaN)),
+    },
+  ];
+  return [
+    { section, figure: 'INP, baseline page through the gateway (⋮ and a tab, which do nothing)', unit: 'ms', summary: inp('baselineGateway') },
+    ...app('gateway', 'through the gateway'),
+    { section, figure: 'INP, baseline page on the static host', unit: 'ms', summary: inp('baselineStatic') },
+    ...app('static', 'on a static host'),
   ];
 }
 
@@ -431,7 +526,7 @@ function lighthouseRows(data: LighthouseRuns | { missing: string }): Row[] {
   const gatewayPerformance = score(data.gateway, 'performance');
   const rows: Row[] = [
     { section, figure: 'Performance, through the gateway (goal 100)', unit: 'score', summary: gatewayPerformance, ...atLeast(gatewayPerformance, 98) },
-    { section, figure: 'Largest Contentful Paint, through the gateway', unit: 'ms', summary: gateway('lcp'), target: '≤ 1.1× baseline', ...ratioCheck(gateway('lcp'), baselineLcp, 1.1) },
+    { section, figure: 'Largest Contentful Paint, through the gateway', unit: 'ms', summary: gateway('lcp'), target: '≤ 1.1× baseline, gateway', ...ratioCheck(gateway('lcp'), baselineLcp, 1.1) },
     { section, figure: 'Total Blocking Time, through the gateway', unit: 'ms', summary: gateway('tbt'), ...atMost(gateway('tbt'), 150, '150 ms') },
     { section, figure: 'Cumulative Layout Shift, through the gateway', unit: 'cls', summary: gateway('cls'), ...atMost(gateway('cls'), 0, '0') },
     { section, figure: 'Performance, static host', unit: 'score', summary: performance, ...atLeast(performance, 95) },
@@ -446,9 +541,9 @@ function lighthouseRows(data: LighthouseRuns | { missing: string }): Row[] {
   ];
   if (data.baseline.length > 0) {
     rows.push(
-      { section, figure: 'Baseline page: performance', unit: 'score', summary: score(data.baseline, 'performance') },
-      { section, figure: 'Baseline page: Largest Contentful Paint', unit: 'ms', summary: baselineLcp },
-      { section, figure: 'Baseline page: Total Blocking Time', unit: 'ms', summary: metric(data.baseline, 'tbt') },
+      { section, figure: 'Baseline page through the gateway: performance', unit: 'score', summary: score(data.baseline, 'performance') },
+      { section, figure: 'Baseline page through the gateway: Largest Contentful Paint', unit: 'ms', summary: baselineLcp },
+      { section, figure: 'Baseline page through the gateway: Total Blocking Time', unit: 'ms', summary: metric(data.baseline, 'tbt') },
     );
   }
   return rows;
@@ -551,7 +646,8 @@ async function main(): Promise<number> {
   const reuse = process.env['BENCH_SKIP_BUILD'] === '1';
   const browserDir = reuse && existsSync(buildDir) ? builtApp(buildDir) : build(buildDir);
   const gatewayDir = reuse && existsSync(gatewayBuildDir) ? builtApp(gatewayBuildDir) : build(gatewayBuildDir, { NEWS_API_URL: '/v2' });
-  writeBaseline(join(browserDir, 'baseline'), apiUlr, apiKey);
+  writeBaseline(browserDir, settings);
+  writeBaseline(gatewayDir, resolveNewsApiSettings({ ...env, NEWS_API_URL: '/v2' }));
 
   const headlines = await ensureHeadlines(apiUlr, apiKey, env);
   // Interrupted, the service started here must not outlive the suite (Chromium and Lighthouse go with it).
@@ -581,6 +677,7 @@ async function main(): Promise<number> {
 
     const first = await section('first', 'First card', () => firstCards(browser!, origin));
     const slow = await section('slow', 'First headline on a slow phone link', () => slowPhone(browser!, origin, gatewayOrigin));
+    const tapped = await section('taps', 'Taps on the slow phone', () => taps(browser!, origin, gatewayOrigin));
     const append = await section('append', 'Append and scrolling', () => appends(browser!, origin, imagesBase));
     const favs = await section('favourites', 'Favourites', () => favourites(browser!, origin, imagesBase));
     await browser.close();
@@ -593,6 +690,7 @@ async function main(): Promise<number> {
     const rows = [
       ...firstCardRows(first),
       ...slowPhoneRows(slow),
+      ...tapsRows(tapped),
       ...appendRows(append),
       ...favouriteRows(favs),
       ...bundleRows(bundle),
@@ -605,20 +703,22 @@ async function main(): Promise<number> {
     const commit = `${git('rev-parse', '--short', 'HEAD') || 'unknown'}${git('status', '--porcelain', '--', 'src', 'angular.json') ? ' + uncommitted app changes' : ''}`;
     const heading =
       `Benchmarks ${new Date().toISOString()} · commit ${commit} · Chromium ${version} · ` +
-      `${cpus().length} cores, load ${load.toFixed(1)} → ${loadavg()[0].toFixed(1)} · ${RUNS} runs (${SCROLL_RUNS} scrolling, ${LIGHTHOUSE_RUNS} Lighthouse) · ${seconds} s`;
+      `${cpus().length} cores, ${loadText()} · ${RUNS} runs (${SCROLL_RUNS} scrolling, ${LIGHTHOUSE_RUNS} Lighthouse) · ${seconds} s`;
+    const sections = [...new Set(loadSamples.map((sample) => sample.section))].filter((name) => name !== 'set-up');
+    const loads = `Load (1-minute average, every 5 s) by section: ${sections.map((name) => `${name} ${loadText(name).slice(5)}`).join(', ')}`;
     const diagnostics = diagnosticsText(lh, bundle);
-    console.log(`${heading}\n\n${formatTable(rows)}\n${diagnostics ? `\n${diagnostics}\n` : ''}`);
+    console.log(`${heading}\n${loads}\n\n${formatTable(rows)}\n${diagnostics ? `\n${diagnostics}\n` : ''}`);
 
     const results = {
       date: new Date().toISOString(),
       commit,
       chromium: version,
       cores: cpus().length,
-      load: { start: load, end: loadavg()[0] },
+      load: { start: load, end: loadavg()[0], samples: loadSamples },
       settings: { runs: RUNS, scrollRuns: SCROLL_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, scrollSpeed: SCROLL_SPEED },
       seconds,
       rows,
-      raw: { firstCard: first, slowPhone: slow, append, favourites: favs, bundle, lighthouse: lh, gateway },
+      raw: { firstCard: first, slowPhone: slow, taps: tapped, append, favourites: favs, bundle, lighthouse: lh, gateway },
     };
     writeFileSync(join(repo, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
     log('Written to bench/results.json');

@@ -613,15 +613,18 @@ describe('the page a reader opens on "Para ti"', () => {
   const navigation = { 'sec-fetch-dest': 'document' };
   const DATA = /<script type="application\/json" id="portada-datos">([^]*?)<\/script>/;
   const cardTitles = (body: string) => [...body.matchAll(/<h2 class="noticia-title" lang="en">(?:<a [^>]*>)?([^<]*)/g)].map((m) => m[1]);
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((done) => setTimeout(done, 10));
+  const until = async (check: () => boolean | Promise<boolean>) => {
+    for (let i = 0; i < 200 && !(await check()); i++) await new Promise((done) => setTimeout(done, 10));
   };
+  /** The service has answered the warming call and the gateway holds its answer: the page then carries it. */
+  const warmed = (app: Parameters<typeof ask>[0], path: string) =>
+    until(async () => upstreamCalls() === 1 && /id="portada-datos"/.test((await ask(app, path, navigation)).body));
 
   it('carries page 1 from the cache as cards and as data; until then the plain page goes at once and the cache is warmed', async () => {
     const app = await gateway({ root: screenRoot });
     const cold = await ask(app, '/', navigation);
     expect(cold.body).toBe(screenPage);
-    await until(() => upstreamCalls() === 1);
+    await warmed(app, '/');
 
     for (const path of ['/', '/tabs/tab1', '/tabs', '/nope']) {
       const warm = await ask(app, path, navigation);
@@ -645,7 +648,7 @@ describe('the page a reader opens on "Para ti"', () => {
   ])('carries on "Encabezados" (%s) that category\'s page 1 under its bar, as data marked with it', async (path, category) => {
     const app = await gateway({ root: headerRoot });
     expect((await ask(app, path, navigation)).body).toBe(headerPage);
-    await until(() => upstreamCalls() === 1);
+    await warmed(app, path);
     const { body } = await ask(app, path, navigation);
     const titles = data[category as keyof typeof data].slice(0, 20).map((a) => a.title);
     expect(cardTitles(body)).toEqual(titles.map(escaparHtml));

@@ -28,7 +28,7 @@ export const appConfig: ApplicationConfig = {
       const [path, query] = inject(Location).path().split('?');
       const { feed } = pantallaDe(path, query);
       inject(PrimerasPaginas).empezar(feed && (feed.categoria === undefined ? {} : { category: feed.categoria }));
-      void inject(PortadaService).relevar(inject(Router), inject(ApplicationRef));
+      void inject(PortadaService).relevar(inject(Router));
     }),
     // Angular's worker for the app's own files (ngsw-config.json), with a saved copy of each feed's first page.
     provideServiceWorker('noticias-sw.js', {
