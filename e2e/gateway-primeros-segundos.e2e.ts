@@ -79,11 +79,22 @@ const feedlessTitles = (page: Page) => page.locator('app-tab3').getByRole('headi
 test('"Favoritos" tapped at 2 s shows at once, with no page load, and the app starts on it', async ({ page }) => {
   const documents = documentRequests(page);
   const plain = await twoSecondsIntoParaTi(page);
-  const tapped = Date.now();
+  // Timed in the page, from the tap to the frame that draws the screen.
+  const timing = await page.evaluateHandle(() => ({
+    drawn: new Promise<number>((done) => {
+      let tapped = NaN;
+      addEventListener('click', (event) => (tapped = event.timeStamp), { capture: true, once: true });
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('#portada .sin-favoritos')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => done(performance.now() - tapped));
+      }).observe(document, { subtree: true, childList: true });
+    }),
+  }));
   await press(plain.tab('Favoritos'));
   await expect(plain.root.getByText('No hay favoritos')).toBeVisible();
   await expect(plain.root.getByText('Toca ⋮ en una noticia y elige Favorito')).toBeVisible();
-  expect(Date.now() - tapped).toBeLessThan(2000);
+  expect(await timing.evaluate((t) => t.drawn)).toBeLessThan(2000);
   await expect(plain.heading).toHaveText('Favoritos');
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
 

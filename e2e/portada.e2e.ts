@@ -52,27 +52,54 @@ test('before the framework arrives, page 1 is drawn as plain cards from one requ
   expect(pageErrors).toEqual([]);
 });
 
-test('the plain first screen looks like the app\'s: the same pixels, give or take a few', async ({ page, browser }, testInfo) => {
-  const use = testInfo.project.use;
-  const shot = async (plain: boolean) => {
-    const context = await browser.newContext({ ...use, serviceWorkers: 'block', baseURL: use.baseURL });
-    const tab = await context.newPage();
-    if (plain) await blockFramework(tab);
-    await tab.goto('/');
-    if (plain) await expect(plainScreen(tab).cards).toHaveCount(PAGE_SIZE);
-    else await appTakesOver(tab);
-    // The pictures on screen drawn, the fade-ins over.
-    await tab.waitForFunction(() => [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight));
-    await tab.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-    );
-    const image = await tab.screenshot({ animations: 'disabled' });
-    await context.close();
-    return image;
-  };
-  const [plain, app] = [await shot(true), await shot(false)];
-  expect(await differentPixels(page, plain, app)).toBeLessThan(0.002);
-});
+for (const [screen, path, cards] of [
+  ['"Para ti"', '/', PAGE_SIZE],
+  ['"Encabezados"', '/tabs/tab2?categoria=health', PAGE_SIZE],
+  ['"Favoritos" with none saved', '/tabs/tab3', 0],
+] as const) {
+  test(`the plain first screen of ${screen} looks like the app's: the same pixels, give or take a few`, async ({ page, browser }, testInfo) => {
+    const use = testInfo.project.use;
+    /** Each category button's box, and the colour of the selected one's text. */
+    const bar: { boxes: string[]; selected: string }[] = [];
+    const shot = async (plain: boolean) => {
+      const context = await browser.newContext({ ...use, serviceWorkers: 'block', baseURL: use.baseURL });
+      const tab = await context.newPage();
+      if (plain) await blockFramework(tab);
+      await tab.goto(path);
+      if (plain) await expect(plainScreen(tab).cards).toHaveCount(cards);
+      else await expect(plainScreen(tab).root).toHaveCount(0);
+      await expect(tab.locator(plain ? '#portada .noticia, #portada .sin-favoritos' : 'app-noticia, .sin-favoritos').first()).toBeVisible();
+      // The pictures on screen drawn, the fade-ins over.
+      await tab.waitForFunction(() => [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight));
+      await tab.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+      );
+      // The category bar's labels are laid out alike but antialiased a shade apart (the app's sit in shadow
+      // roots): the bar is compared by its geometry, the rest by its pixels.
+      const categorias = tab.locator(plain ? '#portada .portada-categorias' : 'app-tab2 ion-segment');
+      if (await categorias.count()) {
+        bar.push(
+          await categorias.evaluate((nav) => {
+            const buttons = [...nav.children] as HTMLElement[];
+            const box = (button: HTMLElement) => {
+              const { x, y, width, height } = button.getBoundingClientRect();
+              return [x, y, width, height].map((n) => n.toFixed(1)).join(' ');
+            };
+            const selected = buttons.find((b) => b.matches('[aria-current], .segment-button-checked'));
+            return { boxes: buttons.map(box), selected: selected ? getComputedStyle(selected).color : '' };
+          }),
+        );
+      }
+      const image = await tab.screenshot({ animations: 'disabled', mask: [categorias] });
+      await context.close();
+      return image;
+    };
+    const [plain, app] = [await shot(true), await shot(false)];
+    expect(await differentPixels(page, plain, app)).toBeLessThan(0.002);
+    if (bar.length) expect(bar[0]).toEqual(bar[1]);
+    expect(bar).toHaveLength(path.startsWith('/tabs/tab2') ? 2 : 0);
+  });
+}
 
 test('hostile article fields are drawn as text by the first script and by the app, and run nothing', async ({ page, pageErrors }) => {
   const title = '</script><img src=x onerror="window.pwned=1"> $& $1';

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { startGatewayProcess, type GatewayProcess } from './gateway-process';
+import { keyOf } from './headlines';
 import type { HostOptions } from './gateway-host';
 import { startRedis, type RedisServer } from './redis-server';
 import type { GatewayOptions } from './server';
@@ -190,6 +191,21 @@ describe('the shared tier\'s faults', () => {
       const page = await fetch(`${origins[1]}/`, { headers: { 'sec-fetch-dest': 'document' } });
       expect((await page.arrayBuffer()).byteLength).toBeLessThan(100_000);
     }
+  });
+
+  it('a search\'s page in Redis is checked as a feed\'s: a foreign one is deleted, logged once, never served', async () => {
+    const { origins, logs } = await three();
+    const key = keyOf({ q: 'tacoma harriers', page: 1 });
+    await raw.set(`headlines:2:page:${key}`, 'Service Unavailable', 'PX', 600_000);
+    await raw.set(`headlines:2:fresh:${key}`, '1', 'PX', 60_000);
+    for (const origin of origins) {
+      const response = await fetch(`${origin}/v2/top-headlines?country=us&q=Tacoma%20Harriers&page=1`);
+      expect(await titleOf(response)).toBe(SERVICE_TITLE);
+    }
+    expect(calls()).toBe(1);
+    // The key names the question by a digest: the reader's words are in no log line.
+    expect(linesLike(logs, /held something that is not a page/)).toEqual([expect.stringContaining(key)]);
+    expect(logs.flat().join('\n')).not.toMatch(/tacoma|harriers/i);
   });
 
   it('a page deleted from Redis stays in no gateway\'s memory past the time it was fresh for', async () => {

@@ -122,7 +122,13 @@ describe('GET /v2/top-headlines', () => {
     [`country=us&page=${MAX_PAGE + 1}`, 'parameterInvalid'],
     ['country=us&page=1&page=2', 'parameterInvalid'],
     ['country=us&page=1&pageSize=100', 'parameterInvalid'],
-    ['country=us&page=1&q=bitcoin', 'parameterInvalid'],
+    ['country=us&page=1&q=', 'parameterInvalid'],
+    ['country=us&page=1&q=%20%09%0A', 'parameterInvalid'],
+    ['country=us&page=1&q=%00', 'parameterInvalid'],
+    [`country=us&page=1&q=${'a'.repeat(101)}`, 'parameterInvalid'],
+    [`country=us&page=1&q=${'%F0%9F%93%B0'.repeat(101)}`, 'parameterInvalid'],
+    [`country=us&page=1&q=${'a'.repeat(5_000)}`, 'parameterInvalid'],
+    ['country=us&page=1&q=a&q=b', 'parameterInvalid'],
     ['country=us&page=1&apiKey=abc', 'parameterInvalid'],
   ])('refuses "%s" with %s, without asking the service', async (query, code) => {
     const response = await ask(await gateway(), headlines(query));
@@ -130,6 +136,78 @@ describe('GET /v2/top-headlines', () => {
     expect(response.json()).toEqual({ status: 'error', code, message: expect.any(String) });
     expect(response.headers['cache-control']).toBe('no-store');
     expect(upstreamCalls()).toBe(0);
+  });
+
+  it('passes a search on with its words encoded, each one a word of the query and nothing else', async () => {
+    const seen: URLSearchParams[] = [];
+    const upstream = await stubService((req, res) => (seen.push(new URL(req.url!, 'http://x').searchParams), okPage(res)));
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url });
+    // 100 characters once trimmed, emoji counted as one each.
+    const longest = `  ${'%F0%9F%93%B0'.repeat(100)}  `;
+    for (const q of ['%26page%3D99%26category%3Dsports', '%3Cscript%3Ealert(1)%3C%2Fscript%3E', '%2500', '%22Tacoma%20Harriers%22', longest]) {
+      expect((await ask(app, headlines(`country=us&category=sports&q=${q}&page=2`))).statusCode).toBe(200);
+    }
+    expect(seen.map((params) => [...params])).toEqual(
+      ['&page=99&category=sports', '<script>alert(1)</script>', '%00', '"tacoma harriers"', '📰'.repeat(100)].map((q) => [
+        ['country', 'us'],
+        ['category', 'sports'],
+        ['q', q],
+        ['page', '2'],
+      ]),
+    );
+  });
+
+  it('asks the demo service a search and answers its matches', async () => {
+    const response = await ask(await gateway(), headlines('country=us&category=sports&q=%22Tacoma%20Harriers%22&page=1'));
+    const expected = data.sports.filter((a) => /tacoma harriers/i.test(`${a.title} ${a.description}`)).map((a) => a.title);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(titles(response.body)).toEqual(expected);
+  });
+
+  it('keys a search by its words, whatever their letter case and spacing, and by its category and page', async () => {
+    const seen: string[] = [];
+    const upstream = await stubService((req, res) => (seen.push(req.url!), okPage(res)));
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url });
+    for (const q of ['Tacoma%20Harriers', '%20tacoma%20%20harriers%20', 'TACOMA%09HARRIERS', 'tacoma%0A%0Dharriers', 'tacoma+harriers']) {
+      expect((await ask(app, headlines(`country=us&q=${q}&page=1`))).statusCode).toBe(200);
+    }
+    expect(seen).toEqual(['/v2/top-headlines?country=us&q=tacoma+harriers&page=1']);
+    // Another word, another category, another page, or none: each its own question.
+    for (const query of ['q=tacoma%20harrier&page=1', 'category=sports&q=tacoma%20harriers&page=1', 'q=tacoma%20harriers&page=2', 'q=harriers%20tacoma&page=1', 'page=1']) {
+      await ask(app, headlines(`country=us&${query}`));
+    }
+    expect(seen).toHaveLength(6);
+  });
+
+  it('keeps 1,000 distinct searches apart from the feeds: page 1 of "Para ti" stays cached, the searches make room among themselves', async () => {
+    // About 10 kB an answer: the feeds' 100 kB hold ten, the searches' as many.
+    const page = (req: IncomingMessage) => Array.from({ length: 20 }, (_, i) => ({ title: `${req.url} ${i} ${'x'.repeat(500)}` }));
+    const upstream = await stubService((req, res) => okPage(res, page(req)));
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url, cacheMaxBytes: 100_000, searchCacheMaxBytes: 100_000 });
+    const first = await ask(app, headlines('country=us&page=1'));
+    for (let i = 0; i < 1_000; i++) expect((await ask(app, headlines(`country=us&q=storm%20${i}&page=1`))).statusCode).toBe(200);
+    expect(upstream.calls()).toBe(1_001);
+    const again = await ask(app, headlines('country=us&page=1'));
+    expect(again.body).toBe(first.body);
+    expect(upstream.calls()).toBe(1_001);
+    // The last search is still kept; the first made room long ago.
+    await ask(app, headlines('country=us&q=storm%20999&page=1'));
+    expect(upstream.calls()).toBe(1_001);
+    await ask(app, headlines('country=us&q=storm%200&page=1'));
+    expect(upstream.calls()).toBe(1_002);
+  });
+
+  it('holds a failed search back like any question, and counts searches in each client\'s limit', async () => {
+    const upstream = await stubService((_req, res) => res.writeHead(500).end());
+    upstreams.push(upstream);
+    const app = await gateway({ upstreamUrl: upstream.url, rateLimit: { max: 4, timeWindowMs: 60_000 } });
+    const statuses = [];
+    for (const q of ['uno', 'UNO', 'uno', 'dos', 'tres']) statuses.push((await ask(app, headlines(`country=us&q=${q}&page=1`))).statusCode);
+    expect(statuses).toEqual([502, 502, 502, 502, 429]);
+    expect(upstream.calls()).toBe(2);
   });
 
   it(`accepts page ${MAX_PAGE}, the last it passes on`, async () => {
@@ -304,11 +382,14 @@ describe('GET /v2/top-headlines', () => {
     await ask(app, headlines('country=us&page=1'), { 'x-api-key': CLIENT_KEY });
     await ask(app, headlines(`country=us&page=1&apiKey=${UPSTREAM_KEY}`), { 'x-api-key': CLIENT_KEY });
     await ask(app, headlines(`country=us&category=${CLIENT_KEY}&page=1`), { 'x-api-key': CLIENT_KEY });
+    await ask(app, headlines('country=us&q=my%20own%20words&page=1'), { 'x-api-key': CLIENT_KEY });
     await ask(app, '/tabs/tab1');
     expect(messages()).toEqual([
       expect.stringMatching(/^GET \/v2\/top-headlines\?country=us&page=1 200 \d+\.\dms$/),
       expect.stringMatching(/^GET \/v2\/top-headlines\?country=us&page=1&apiKey=\*\*\* 400 /),
       expect.stringMatching(/^GET \/v2\/top-headlines\?country=us&category=\*\*\*&page=1 400 /),
+      // A reader's search is theirs: its words stay out of the log.
+      expect.stringMatching(/^GET \/v2\/top-headlines\?country=us&q=\*\*\*&page=1 200 /),
       expect.stringMatching(/^GET \/tabs\/tab1 200 /),
     ]);
   });

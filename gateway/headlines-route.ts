@@ -5,8 +5,9 @@ import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
+import { MAX_BUSQUEDA, normalizarBusqueda } from '../src/wire/busqueda';
 import { CATEGORIAS, type Categoria } from '../src/wire/categorias';
-import { MAX_PAGE, ServiceError, type HeadlinesCache } from './headlines';
+import { MAX_PAGE, ServiceError, searchKey, type HeadlinesCache } from './headlines';
 
 export interface HeadlinesRouteOptions {
   headlines: HeadlinesCache;
@@ -20,7 +21,8 @@ export interface HeadlinesRouteOptions {
   staleIfErrorMs: number;
 }
 
-// Unknown parameters are refused, not removed (the gateway's Ajv runs with removeAdditional: false).
+// Unknown parameters are refused, not removed (the gateway's Ajv runs with removeAdditional: false). A
+// search's `q` is checked once trimmed (see the preValidation hook).
 const querystring = {
   type: 'object',
   additionalProperties: false,
@@ -28,6 +30,7 @@ const querystring = {
   properties: {
     country: { type: 'string', const: 'us' },
     category: { type: 'string', enum: CATEGORIAS },
+    q: { type: 'string', minLength: 1, maxLength: MAX_BUSQUEDA },
     page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
   },
 } as const;
@@ -37,10 +40,13 @@ export const isServicePath = (path: string) => path === '/v2' || path.startsWith
 
 /** The parameters the app sends, and the only ones the route takes. */
 export const ASKED = Object.keys(querystring.properties);
+/** Those whose values the access log may show: a search's words are the reader's own. */
+export const LOGGED = ASKED.filter((name) => name !== 'q');
 
 interface Query {
   country: 'us';
   category?: Categoria;
+  q?: string;
   page: number;
 }
 
@@ -56,6 +62,8 @@ function refusal(error: FastifyError): ServiceError {
       return invalid(`category must be one of: ${CATEGORIAS.join(', ')}.`);
     case '/page':
       return invalid(`page must be a whole number from 1 to ${MAX_PAGE}, given once.`);
+    case '/q':
+      return invalid(`q must be 1 to ${MAX_BUSQUEDA} characters once trimmed, given once.`);
     default:
       return invalid(`Only ${ASKED.join(', ')} are accepted.`);
   }
@@ -123,9 +131,15 @@ export const headlinesRoute: FastifyPluginAsync<HeadlinesRouteOptions> = async (
     errorResponseBuilder: (_request, context) => new ServiceError(429, 'rateLimited', `Too many requests; try again in ${context.after}.`),
   });
 
+  // The schema checks a query as it is asked, trimmed and its whitespace collapsed: "  a  b " is "a b".
+  app.addHook('preValidation', async (request: FastifyRequest<{ Querystring: { q?: unknown } }>) => {
+    const { q } = request.query;
+    if (typeof q === 'string') request.query.q = normalizarBusqueda(q);
+  });
+
   app.get<{ Querystring: Query }>('/v2/top-headlines', { schema: { querystring } }, async (request, reply) => {
-    const { category, page } = request.query;
-    const answer = await headlines.answer({ ...(category ? { category } : {}), page });
+    const { category, q, page } = request.query;
+    const answer = await headlines.answer({ ...(category ? { category } : {}), ...(q === undefined ? {} : { q: searchKey(q) }), page });
     reply.type('application/json; charset=utf-8');
     if (answer.freshFor > 0) {
       // A shared cache may keep a fresh answer as long as this gateway would; a browser asks every time,

@@ -1,8 +1,10 @@
 // The gateway's side of the headlines service: the questions it passes on, and one shared answer per
 // question, fetched with the key only this server holds.
 import { LRUCache } from 'lru-cache';
+import { createHash } from 'node:crypto';
 
 import type { Categoria } from '../src/wire/categorias';
+import { normalizarBusqueda } from '../src/wire/busqueda';
 import { MAX_RETRY_AFTER_MS, retryAfterMs } from '../src/wire/retry-after';
 import type { SharedRules, SharedState, SharedView } from './shared';
 
@@ -41,9 +43,11 @@ export class ServiceError extends Error {
   }
 }
 
-/** What the app asks: GET /top-headlines?country=us[&category=KEY]&page=N. */
+/** What the app asks: GET /top-headlines?country=us[&category=KEY][&q=QUERY]&page=N. */
 export interface Question {
   category?: Categoria;
+  /** A search's words, normalised as its cache key (searchKey): the same question however it was typed. */
+  q?: string;
   page: number;
 }
 
@@ -65,8 +69,10 @@ export interface CacheTimes {
 }
 
 export interface CacheLimits {
-  /** The answers kept, in bytes of their text; the least recently asked go first. */
+  /** The feeds' answers kept, in bytes of their text; the least recently asked go first. */
   maxBytes: number;
+  /** The searches' answers, kept apart in as many bytes: however many queries come, no feed's page makes room for them. */
+  searchMaxBytes: number;
   /** Other gateways' answers, locks, failures and pause, when they share a Redis. */
   shared?: SharedState;
 }
@@ -84,7 +90,35 @@ export interface Answer {
   freshFor: number;
 }
 
-const keyOf = (question: Question) => `${question.category ?? ''}/${question.page}`;
+const SEARCH_PREFIX = 'search:';
+/**
+ * A question's key, here and in Redis. A search's words go in as a digest: a reader's query is in no key's
+ * name (the log names keys), and every key is short whatever was asked.
+ */
+export function keyOf({ category, q, page }: Question): string {
+  const feed = `${category ?? ''}/${page}`;
+  return q === undefined ? feed : `${SEARCH_PREFIX}${createHash('sha256').update(q).digest('base64url')}:${feed}`;
+}
+
+/** A search's query as the gateway asks and keys it: trimmed, each run of whitespace one space, lower-cased (the service ignores letter case). */
+export const searchKey = (q: string) => normalizarBusqueda(q).toLowerCase();
+
+/** A failed question: not asked again before `until`; a failure in a row after it waits twice `delayMs`. */
+interface Failure {
+  until: number;
+  delayMs: number;
+  error: ServiceError;
+}
+
+/** Where one kind of question's answers and recent failures are kept, each bounded. */
+interface Shelf {
+  stored: LRUCache<string, Stored>;
+  failures: LRUCache<string, Failure>;
+}
+
+/** The feeds' questions are few (8 lists × 50 pages); searches' failures are bounded in number, as their questions are not. */
+const FEED_FAILURES = 1_000;
+const SEARCH_FAILURES = 10_000;
 
 /** Without a readable Retry-After, a 429 still buys the service a minute. */
 const DEFAULT_PAUSE_MS = 60_000;
@@ -176,16 +210,16 @@ const paused = (ms: number) =>
   new ServiceError(429, 'rateLimited', 'The headlines service asked for a pause; try again later.', Math.ceil(ms / 1000));
 
 /**
- * One upstream call per question, shared by everyone: answers are kept per (category, page), identical
+ * One upstream call per question, shared by everyone: answers are kept per (category, query, page), identical
  * questions asked while one is on its way wait for that one, a failed question is not asked again for a
  * short back-off, and when the service fails the last good answer stands in for a while. After a 429
  * nothing goes upstream until its Retry-After has passed. With a shared state, all of this holds across
- * the gateways that share it.
+ * the gateways that share it. The feeds' answers and the searches' are kept apart, each in its own bounds.
  */
 export class HeadlinesCache {
-  private readonly stored: LRUCache<string, Stored>;
+  private readonly feeds: Shelf;
+  private readonly searches: Shelf;
   private readonly inFlight = new Map<string, Promise<Stored>>();
-  private readonly failures = new Map<string, { until: number; delayMs: number; error: ServiceError }>();
   private readonly shared: SharedState | undefined;
   private quietUntil = 0;
 
@@ -195,13 +229,23 @@ export class HeadlinesCache {
     limits: CacheLimits,
     private readonly warn: (message: string) => void,
   ) {
-    this.stored = new LRUCache({ maxSize: limits.maxBytes, sizeCalculation: (stored) => Math.max(1, Buffer.byteLength(stored.body)) });
+    const shelf = (maxBytes: number, failures: number): Shelf => ({
+      stored: new LRUCache({ maxSize: maxBytes, sizeCalculation: (stored) => Math.max(1, Buffer.byteLength(stored.body)) }),
+      failures: new LRUCache({ max: failures }),
+    });
+    this.feeds = shelf(limits.maxBytes, FEED_FAILURES);
+    this.searches = shelf(limits.searchMaxBytes, SEARCH_FAILURES);
     this.shared = limits.shared;
+  }
+
+  private shelf(key: string): Shelf {
+    return key.startsWith(SEARCH_PREFIX) ? this.searches : this.feeds;
   }
 
   /** The answer kept for a question while it is fresh, without asking the service. */
   fresh(question: Question): Answer | undefined {
-    const kept = this.stored.get(keyOf(question));
+    const key = keyOf(question);
+    const kept = this.shelf(key).stored.get(key);
     const freshFor = kept ? this.freshFor(kept) : 0;
     return kept && freshFor > 0 ? { body: kept.body, freshFor } : undefined;
   }
@@ -224,9 +268,10 @@ export class HeadlinesCache {
       const fetched = await this.withinWait(this.fetchOnce(key, question));
       return { body: fetched.body, freshFor: Math.max(1, this.freshFor(fetched)) };
     } catch (error) {
-      const last = this.stored.get(key);
+      const { stored } = this.shelf(key);
+      const last = stored.get(key);
       if (last && this.times.now() < last.at + this.times.ttlMs + this.times.staleIfErrorMs) return { body: last.body, freshFor: 0 };
-      if (last) this.stored.delete(key);
+      if (last) stored.delete(key);
       throw error;
     }
   }
@@ -273,9 +318,10 @@ export class HeadlinesCache {
     if (!page) return undefined;
     const freshMs = Math.min(page.freshMs, ttlMs);
     const at = freshMs > 0 ? now + freshMs - ttlMs : now - ttlMs - staleIfErrorMs + Math.min(page.standMs, staleIfErrorMs);
-    const mine = this.stored.get(key);
+    const { stored } = this.shelf(key);
+    const mine = stored.get(key);
     const theirs = { body: page.body, at };
-    if (!mine || mine.at < at) this.stored.set(key, theirs);
+    if (!mine || mine.at < at) stored.set(key, theirs);
     return freshMs > 0 ? theirs : undefined;
   }
 
@@ -284,7 +330,7 @@ export class HeadlinesCache {
     const now = this.times.now();
     if (now < this.quietUntil) throw paused(this.quietUntil - now);
     if (view?.failed && isFailureCode(view.failed)) throw FAILURES[view.failed]();
-    const failure = this.failures.get(key);
+    const failure = this.shelf(key).failures.get(key);
     if (failure && now < failure.until) throw failure.error;
   }
 
@@ -342,23 +388,27 @@ export class HeadlinesCache {
   private async ask(key: string, question: Question): Promise<Stored> {
     try {
       const stored = { body: await this.fetch(question), at: this.times.now() };
-      this.stored.set(key, stored);
-      this.failures.delete(key);
+      const shelf = this.shelf(key);
+      shelf.stored.set(key, stored);
+      shelf.failures.delete(key);
       void this.shared?.keep(key, stored.body, this.times.ttlMs, this.times.ttlMs + this.times.staleIfErrorMs);
       return stored;
     } catch (error) {
       if (error instanceof ServiceError && error.statusCode !== 429) {
-        const last = this.failures.get(key);
+        const { failures } = this.shelf(key);
+        const last = failures.get(key);
         const delayMs = last ? Math.min(last.delayMs * 2, LAST_BACK_OFF_MS) : FIRST_BACK_OFF_MS;
-        this.failures.set(key, { until: this.times.now() + delayMs, delayMs, error });
+        failures.set(key, { until: this.times.now() + delayMs, delayMs, error });
         if (isFailureCode(error.code)) void this.shared?.fail(key, error.code, delayMs);
       }
       throw error;
     }
   }
 
-  private async fetch({ category, page }: Question): Promise<string> {
-    const url = `${this.upstream.url}/top-headlines?country=us${category ? `&category=${category}` : ''}&page=${page}`;
+  private async fetch({ category, q, page }: Question): Promise<string> {
+    // The query is the reader's text: encoded by URLSearchParams, never written into the address by hand.
+    const query = new URLSearchParams({ country: 'us', ...(category ? { category } : {}), ...(q === undefined ? {} : { q }), page: String(page) });
+    const url = `${this.upstream.url}/top-headlines?${query}`;
     const unavailable = FAILURES.upstreamError();
     const controller = new AbortController();
     const abort = () => controller.abort();

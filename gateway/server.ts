@@ -7,7 +7,7 @@ import type { Socket } from 'node:net';
 
 import { appFiles } from './app-files';
 import { HeadlinesCache, ServiceError, sharedRules } from './headlines';
-import { ASKED, headlinesRoute, isServicePath } from './headlines-route';
+import { LOGGED, headlinesRoute, isServicePath } from './headlines-route';
 import { health } from './health';
 import { RedisState } from './shared';
 
@@ -31,8 +31,10 @@ export interface GatewayOptions {
   upstreamTimeoutMs?: number;
   /** Longest answer read from the service; default 2 MB. */
   maxAnswerBytes?: number;
-  /** The answers kept in memory, in bytes; default 50 MB. */
+  /** The feeds' answers kept in memory, in bytes; default 50 MB. */
   cacheMaxBytes?: number;
+  /** The searches' answers, kept apart; default 10 MB. */
+  searchCacheMaxBytes?: number;
   /** Headline requests per client and window; default 120 a minute. */
   rateLimit?: { max: number; timeWindowMs: number };
   /** How long close() lets answers on their way finish before it cuts them; default 10 s. */
@@ -48,7 +50,7 @@ export interface GatewayOptions {
   logStream?: { write(line: string): void };
 }
 
-const ANSWERED = new Set(ASKED);
+const SHOWN = new Set(LOGGED);
 /** Answers a client may get compressed, so a shared cache must key them by Accept-Encoding. */
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
 const SECURITY_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
@@ -84,13 +86,13 @@ function refuseOnSocket(error: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy();
 }
 
-/** The request target as logged: values of parameters the app never sends, and any key, masked. */
+/** The request target as logged: values of parameters the app never sends, a search's words, and any key, masked. */
 function loggable(target: string, keys: readonly string[]): string {
   const at = target.indexOf('?');
   let text = target;
   if (at >= 0) {
     const params = new URLSearchParams(target.slice(at + 1));
-    for (const name of new Set(params.keys())) if (!ANSWERED.has(name)) params.set(name, '***');
+    for (const name of new Set(params.keys())) if (!SHOWN.has(name)) params.set(name, '***');
     text = `${target.slice(0, at)}?${params}`;
   }
   for (const key of keys) text = text.split(key).join('***');
@@ -195,7 +197,7 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
   const headlines = new HeadlinesCache(
     { url: upstreamUrl, key: upstreamKey, timeoutMs: upstreamTimeoutMs, maxBytes: maxAnswerBytes },
     { ttlMs: cacheTtlMs, staleIfErrorMs, now },
-    { maxBytes: options.cacheMaxBytes ?? 50 * 1024 * 1024, shared: redis },
+    { maxBytes: options.cacheMaxBytes ?? 50 * 1024 * 1024, searchMaxBytes: options.searchCacheMaxBytes ?? 10 * 1024 * 1024, shared: redis },
     (message) => app.log.warn(message),
   );
 

@@ -47,6 +47,26 @@ describe('with HEADLINES_REDIS_URL', () => {
     expect(upstream.calls()).toBe(1);
   });
 
+  it('asks the service once per search across three gateways, however each reader typed it', async () => {
+    const asked: string[] = [];
+    const upstream = await stubService((req, res) => {
+      asked.push(new URL(req.url!, 'http://x').searchParams.get('q')!);
+      setTimeout(() => okPage(res, [{ title: req.url }]), 100);
+    });
+    closers.push(upstream.close);
+    const { origins } = await three(upstream.url, { redisUrl: redis.url });
+    const page = nextPage++;
+    const typings = (word: string) => [word, word.toUpperCase(), ` ${word}  `, `${word.slice(0, 1).toUpperCase()}${word.slice(1)}`];
+    const words = Array.from({ length: 10 }, (_, i) => `palabra${i}`);
+    const answers = await Promise.all(
+      words.flatMap((word) =>
+        Array.from({ length: 12 }, (_, i) => fetch(`${origins[i % 3]}/v2/top-headlines?country=us&q=${encodeURIComponent(typings(word)[i % 4])}&page=${page}`)),
+      ),
+    );
+    expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([200]));
+    expect(asked.sort()).toEqual(words);
+  });
+
   it('holds all three back after one of them saw a 429', async () => {
     const upstream = await stubService((_req, res) => res.writeHead(429, { 'Retry-After': '30' }).end());
     closers.push(upstream.close);

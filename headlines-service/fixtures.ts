@@ -37,3 +37,13 @@ export const BUSINESS_SPECIALS = {
 
 /** What the records listed under `extraMembers` carry beyond the usual members. */
 export const EXTRA_MEMBERS = { extra: { nested: true }, tags: ['demo', 'extra'] } as const;
+
+/** Searches the browser tests make, and how many articles of the demo data answer each. */
+export const SEARCHES = {
+  /** Top headlines: two pages, the second of 4. */
+  paged: { q: 'next', total: 24 },
+  /** Sports articles only. */
+  sports: { q: 'tacoma', category: 'sports', total: 11 },
+  /** No article at all. */
+  none: { q: 'zzyzx', total: 0 },
+} as const;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { CATEGORIAS } from '../src/wire/categorias';
 import { generateHeadlines, type DemoArticle } from './data';
-import { EXTRA_MEMBERS, GENERAL_SPECIALS, UNSAFE_URL_RECORD } from './fixtures';
+import { EXTRA_MEMBERS, GENERAL_SPECIALS, SEARCHES, UNSAFE_URL_RECORD } from './fixtures';
 import { createHeadlinesServer } from './server';
 
 const KEY = 'test-key-0123456789';
@@ -109,6 +109,65 @@ describe('GET /v2/top-headlines', () => {
     const { status, body } = await raw('/v2/top-headlines?country=us', { Host: host, 'X-Api-key': KEY });
     expect(status).toBe(200);
     expect(JSON.parse(body).articles[0].urlToImage).toMatch(new RegExp(`^${prefix.replace('PORT', String(port)).replace(/[.[\]]/g, '\\$&')}[a-z]+-\\d\\.svg$`));
+  });
+});
+
+describe('q', () => {
+  /** The articles of `list` whose title or description holds every pattern (as a case-insensitive whole word or phrase). */
+  const matching = (list: readonly DemoArticle[], ...patterns: RegExp[]) =>
+    titles(list.filter((a) => patterns.every((p) => p.test(a.title) || p.test(a.description ?? ''))));
+
+  it.each([
+    ['a word, whatever its letter case', 'q=NeXt', 'general', [/\bnext\b/i]],
+    ['every word asked, each in the title or the description', 'q=officials%20next', 'general', [/\bofficials\b/i, /\bnext\b/i]],
+    ['a quoted phrase as a phrase', 'q=%22Tacoma%20Harriers%22', 'sports', [/\btacoma harriers\b/i]],
+    ['words around punctuation', 'q=harriers,%20(tacoma)', 'sports', [/\bharriers\b/i, /\btacoma\b/i]],
+  ] as const)('answers %s, in the list\'s order', async (_, query, list, patterns) => {
+    const category = list === 'general' ? '' : `&category=${list}`;
+    const expected = matching(data[list], ...patterns);
+    expect(expected.length).toBeGreaterThan(0);
+    const body = await answer(await headlines(`country=us${category}&${query}&pageSize=100`));
+    expect(titles(body.articles)).toEqual(expected);
+    expect(body.totalResults).toBe(expected.length);
+  });
+
+  it('pages through the matches, and a phrase is not its words apart', async () => {
+    const all = matching(data.general, /\bnext\b/i);
+    expect(all.length).toBeGreaterThan(20);
+    const [first, second] = [await answer(await headlines('country=us&q=next&page=1')), await answer(await headlines('country=us&q=next&page=2'))];
+    expect([...titles(first.articles), ...titles(second.articles)]).toEqual(all);
+    expect(first.articles).toHaveLength(20);
+    // "Harriers Tacoma" is nowhere in that order; the words are.
+    expect((await answer(await headlines('country=us&category=sports&q=%22harriers%20tacoma%22'))).articles).toEqual([]);
+  });
+
+  it.each([
+    ['a word no article holds', 'q=zzyzx'],
+    ['a part of a word only', 'q=harr'],
+    ['no word at all', 'q=%3C%21%3E'],
+    ['another category\'s word', 'category=health&q=harriers'],
+  ])('answers %s with an empty list', async (_, query) => {
+    const response = await headlines(`country=us&${query}`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ status: 'ok', totalResults: 0, articles: [] });
+  });
+
+  it.each(Object.entries(SEARCHES))('answers the browser tests\' %s search with as many articles as they expect', async (_, search) => {
+    const category = 'category' in search ? `&category=${search.category}` : '';
+    expect((await answer(await headlines(`country=us${category}&q=${search.q}`))).totalResults).toBe(search.total);
+  });
+
+  it('takes an empty q for none', async () => {
+    expect(titles((await answer(await headlines('country=us&q=%20'))).articles)).toEqual(titles(data.general.slice(0, 20)));
+  });
+
+  it.each([
+    ['given twice', 'q=next&q=year'],
+    ['over 500 characters', `q=${'a'.repeat(501)}`],
+  ])('refuses a q %s', async (_, query) => {
+    const response = await headlines(`country=us&${query}`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ status: 'error', code: 'parameterInvalid' });
   });
 });
 

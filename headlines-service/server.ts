@@ -5,8 +5,11 @@ import { CATEGORIAS, esCategoria, type Categoria } from '../src/wire/categorias'
 import type { DemoArticle, HeadlinesData } from './data';
 import { PAGE_SIZE } from './fixtures';
 import { renderImage } from './images';
+import { answers, termsOf } from './search';
 
 export const MAX_PAGE_SIZE = 100;
+/** The longest `q` answered; a longer one is refused, as a real service refuses one past its own limit. */
+export const MAX_QUERY_LENGTH = 500;
 
 export interface HeadlinesServerOptions {
   apiKey: string;
@@ -77,9 +80,13 @@ export function createHeadlinesServer({ apiKey, data, log = console.log }: Headl
     const query = readQuery(params);
     if ('error' in query) return sendError(res, 400, query.code, query.error);
 
-    const { country, category, page, pageSize } = query;
+    const { country, category, q, page, pageSize } = query;
     // Only US headlines exist here; another country is a valid question with no answers.
-    const list = country === 'us' ? data[category] : [];
+    let list = country === 'us' ? data[category] : [];
+    if (q !== undefined) {
+      const terms = termsOf(q);
+      list = list.filter((article) => answers(article, terms));
+    }
     const start = (page - 1) * pageSize;
     const origin = publicOrigin(req);
     sendJson(res, 200, {
@@ -106,18 +113,19 @@ export function createHeadlinesServer({ apiKey, data, log = console.log }: Headl
 }
 
 type Query =
-  | { country: string; category: Categoria; page: number; pageSize: number }
+  | { country: string; category: Categoria; q?: string; page: number; pageSize: number }
   | { error: string; code: ErrorCode };
 
 function readQuery(params: URLSearchParams): Query {
   const invalid = (error: string): Query => ({ error, code: 'parameterInvalid' });
-  for (const name of ['country', 'category', 'page', 'pageSize']) {
+  for (const name of ['country', 'category', 'q', 'page', 'pageSize']) {
     if (params.getAll(name).length > 1) return invalid(`${name} may be given only once.`);
   }
   const country = params.get('country');
   const category = params.get('category');
   const page = params.get('page');
   const pageSize = params.get('pageSize');
+  const q = params.get('q');
 
   if (country === null) return { error: 'The country parameter is required (e.g. country=us).', code: 'parametersMissing' };
   if (category !== null && !esCategoria(category)) return invalid(`category must be one of: ${CATEGORIAS.join(', ')}.`);
@@ -125,9 +133,12 @@ function readQuery(params: URLSearchParams): Query {
   if (pageSize !== null && !(POSITIVE_INTEGER.test(pageSize) && Number(pageSize) <= MAX_PAGE_SIZE)) {
     return invalid(`pageSize must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
   }
+  if (q !== null && q.length > MAX_QUERY_LENGTH) return invalid(`q may be at most ${MAX_QUERY_LENGTH} characters.`);
   return {
     country,
     category: category ?? 'general',
+    // An empty q asks for nothing more than none does.
+    ...(q !== null && q.trim() !== '' ? { q } : {}),
     page: page === null ? 1 : Number(page),
     pageSize: pageSize === null ? PAGE_SIZE : Number(pageSize),
   };

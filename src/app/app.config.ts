@@ -38,7 +38,7 @@ export const appConfig: ApplicationConfig = {
       const { feed } = pantallaDe(path, query);
       inject(PrimerasPaginas).empezar(feed && (feed.categoria === undefined ? {} : { category: feed.categoria }));
       // What the first taps don't need loads once the app has the screen.
-      inject(TrasElInicio).esperar(inject(PortadaService).relevar(inject(Router), inject(ApplicationRef)));
+      inject(TrasElInicio).esperar(inject(PortadaService).relevar(inject(Router)));
     }),
     // The browser tab's icon, which the page names but does not ask for (src/index.html), once the app has the screen.
     provideAppInitializer(() => {

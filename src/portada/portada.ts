@@ -123,8 +123,12 @@ function obtener(categoria: string | undefined, primeraVez: boolean): Feed {
   setTimeout(arrancar, ESPERA_MAXIMA_MS);
   feed.peticion = pedir(url, newsApi.apiKey, REQUEST_TIMEOUT_MS).then((respuesta) => {
     feed.fresca = respuesta;
-    if (entregada) return respuesta;
     const ok = noticiasDe(respuesta) !== undefined && !respuesta.guardada;
+    if (entregada) {
+      // The app has the page now; until it takes the screen, the note says what the app's will: none came.
+      if (!ok && feed.mostrada?.guardada && lienzo && mostrandose(clave)) anotar(lienzo, NOTAS_GUARDADAS.sinConexion);
+      return respuesta;
+    }
     // A saved page gives way to the fresh one only while the reader has not scrolled it: nothing moves under their eyes.
     const enCabeza = !feed.mostrada || !mostrandose(clave) || (lienzo?.contenido.scrollTop ?? 0) < 1;
     if (enCabeza && aceptar(feed, clave, respuesta, false)) {

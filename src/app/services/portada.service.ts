@@ -1,4 +1,4 @@
-import { ApplicationRef, DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { CAMBIO_DE_DIRECCION, type Foco, type Portada, pantallaDe } from '../../portada/contrato';
@@ -62,11 +62,11 @@ export class PortadaService {
 
   /**
    * Takes the plain screen away once the screen of the address is drawn beneath it (a feed says so; other
-   * screens are drawn once the app is stable), in one frame, with nothing the reader did undone: Ionic's
+   * screens once they are in), in one frame, with nothing the reader did undone: Ionic's
    * components ready and its tab marked, the card the reader had at the top at the top, the pictures
    * already seen decoded, the focus on the same control, and a menu tapped meanwhile opened.
    */
-  async relevar(router: Router, appRef: ApplicationRef): Promise<void> {
+  async relevar(router: Router): Promise<void> {
     const portada = this.portada;
     const view = this.document.defaultView;
     if (!portada || !view) return;
@@ -84,8 +84,9 @@ export class PortadaService {
       const feed = pantalla?.querySelector('app-feed');
       return !!pantalla && router.url.split('?')[0] === ruta() && (feed ? this.dibujadas.has(feed) : true);
     };
+    // A screen without a feed is drawn once it is in: it waits for nothing (waiting for the app to be
+    // stable would wait for the other screens' code, loaded in the background).
     await hasta(view, dibujada, limite - Date.now());
-    if (!visible()?.querySelector('app-feed') && !portada.conTarjetas()) await Promise.race([appRef.whenStable(), wait(Math.max(0, limite - Date.now()))]);
 
     const ionicos = [...(raiz?.querySelectorAll<IonicElement>('*') ?? [])].filter((el) => typeof el.componentOnReady === 'function');
     await Promise.all(ionicos.map((el) => el.componentOnReady!().catch(() => undefined)));
