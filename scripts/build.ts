@@ -39,28 +39,29 @@ run('npx', ['ng', 'build', '--configuration', 'production', ...args, ...(statsAs
   NG_BUILD_OPTIMIZE_CHUNKS: '1',
 });
 
-/** The tab frame and "Para ti", which the app opens on. */
+/** The tab frame and "Para ti", which the app opens on (both in the first bundle now; listed should they leave it). */
 const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab1.page.ts'];
-/** What these load lazily, the card's sheet and the toasts, the first taps need: it comes with the first screen's code. */
-const FIRST_TAPS = ['src/app/components/noticia/hoja.ts', 'src/app/services/avisos.service.ts'];
+/** What this loads lazily, the card's sheet, a first tap needs: it comes with the first screen's code. */
+const FIRST_TAPS = ['src/app/components/noticia/hoja.ts'];
 
 async function finish(): Promise<void> {
   const dir = builtApp(outputPath());
   const index = join(dir, 'index.html');
   const statsFile = [join(outputPath(), 'stats.json'), join(dir, 'stats.json')].find((file) => existsSync(file));
   if (!statsFile) throw new Error('The build wrote no stats.json.');
-  const precargas = chunksToPreload(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats, FIRST_SCREEN, FIRST_TAPS);
+  const { initial, rest } = chunksToPreload(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats, FIRST_SCREEN, FIRST_TAPS);
   if (!statsAsked) rmSync(statsFile);
 
   const built = readFileSync(index, 'utf8');
   const { stylesheet, main } = frameworkFiles(built);
-  // Through the gateway the page carries the first headlines, so the framework's code can be asked for at
+  // Through the gateway the page carries the first headlines, so the framework's entry can be asked for at
   // once: it comes down after the page, on a link the page no longer uses. Elsewhere the first script asks
-  // for it once the headlines are in, so that it does not share the link with them.
+  // for it once the headlines are in, so that it does not share the link with them. Either way the rest of
+  // the first screen's code is asked for once the entry is in, which the app then starts on meanwhile.
   const inHead = onOwnOrigin(settings.apiUlr);
-  const firstScript = await bundleFirstScript(settings, { main, precargas: inHead ? [] : precargas });
+  const firstScript = await bundleFirstScript(settings, { main, inicial: inHead ? [] : initial, precargas: rest });
   const css = readFileSync(join(dir, stylesheet), 'utf8');
-  let page = withFirstScreen(built, css, firstScript, inHead ? precargas : []);
+  let page = withFirstScreen(built, css, firstScript, inHead ? initial : []);
   page = withPolicy(page, contentSecurityPolicy(settings, [scriptHash(firstScript)]));
   writeFileSync(index, page);
   // Its rules are in the page now; nothing else links to it.

@@ -48,7 +48,7 @@ describe('withFirstScreen', () => {
 
 describe('the first script', () => {
   it('is a few kB once built, and its hash is the one the policy needs', async () => {
-    const code = await bundleFirstScript(resolveNewsApiSettings({}, { demo: true }), { main: 'main-EF56GH78.js', precargas: ['main-EF56GH78.js'] });
+    const code = await bundleFirstScript(resolveNewsApiSettings({}, { demo: true }), { main: 'main-EF56GH78.js', inicial: ['main-EF56GH78.js'], precargas: ['chunk-Y.js'] });
     expect(code).toContain('main-EF56GH78.js');
     // A guard against pulling in the framework or a library, not a budget: bytes are the benchmark's (bench/).
     expect(code.length).toBeLessThan(13_000);

@@ -11,9 +11,13 @@ import { type NewsApiSettings, settingsDefines } from './news-api-settings';
 
 const FIRST_SCRIPT = resolve(__dirname, '..', 'src', 'portada', 'portada.ts');
 
-/** What the first script needs to start the framework: its entry and the chunks the first screen needs. */
+/**
+ * What the first script needs to start the framework: its entry, the chunks to hint with it (none when the
+ * page's head hints them), and the chunks the first screen needs besides, hinted once the entry is in.
+ */
 export interface Arranque {
   main: string;
+  inicial: readonly string[];
   precargas: readonly string[];
 }
 

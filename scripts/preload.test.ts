@@ -56,14 +56,17 @@ describe('chunksToPreload', () => {
   const entries = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab1.page.ts'];
 
   it('lists the first bundle first, then the chunks of the entries and of what their libraries load on the way, never what the app loads later', () => {
-    expect(chunksToPreload(stats, entries)).toEqual(['main.js', 'core.js', 'animation-entry.js', 'helper.js', 'ionic.js', 'tab1.js', 'tabs.js', 'transition.js']);
+    expect(chunksToPreload(stats, entries)).toEqual({
+      initial: ['main.js', 'core.js'],
+      rest: ['animation-entry.js', 'helper.js', 'ionic.js', 'tab1.js', 'tabs.js', 'transition.js'],
+    });
   });
 
   it('adds last the chunks of what the modules the first taps need load lazily, and only those', () => {
-    expect(chunksToPreload(stats, entries, ['src/app/sheet.ts']).slice(8)).toEqual(['sheet.js']);
+    expect(chunksToPreload(stats, entries, ['src/app/sheet.ts']).rest.slice(6)).toEqual(['sheet.js']);
   });
 
   it('ignores entry points the build does not have', () => {
-    expect(chunksToPreload(stats, ['src/nowhere.ts'])).toEqual(['main.js', 'core.js']);
+    expect(chunksToPreload(stats, ['src/nowhere.ts'])).toEqual({ initial: ['main.js', 'core.js'], rest: [] });
   });
 });

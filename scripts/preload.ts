@@ -16,9 +16,19 @@ export interface BuildStats {
  * A library's own module, as the build's stats name it, whose lazy loads are on the first screen's way. Not
  * Capacitor's plugins: each loads its web code when first called, and of them the start calls only
  * Preferences (the favourites; on the web the network state and the rest come from the browser itself).
+ * Not ion-app: it loads its helpers (pressed and focus states, the keyboard, the back button) once the
+ * browser is idle.
  */
 const onTheFirstScreensWay = (input: string) =>
-  input.startsWith('node_modules/') && (!input.startsWith('node_modules/@capacitor/') || input.startsWith('node_modules/@capacitor/preferences/'));
+  input.startsWith('node_modules/') &&
+  input !== 'node_modules/@ionic/core/components/ion-app.js' &&
+  (!input.startsWith('node_modules/@capacitor/') || input.startsWith('node_modules/@capacitor/preferences/'));
+
+/** The chunks to preload: the first bundle (the framework's entry and what it imports), then the rest. */
+export interface Preloads {
+  readonly initial: readonly string[];
+  readonly rest: readonly string[];
+}
 
 /**
  * Every chunk the first screen needs, in the order to fetch them: the first bundle (main first, then what it
@@ -29,7 +39,7 @@ const onTheFirstScreensWay = (input: string) =>
  * the app loads lazily (the other screens, `@defer` blocks) waits for later and is left out. Worked out on
  * the modules, then their chunks, so it holds however the build groups modules into chunks.
  */
-export function chunksToPreload(stats: BuildStats, entryPoints: readonly string[], firstTaps: readonly string[] = []): string[] {
+export function chunksToPreload(stats: BuildStats, entryPoints: readonly string[], firstTaps: readonly string[] = []): Preloads {
   const { outputs, inputs = {} } = stats;
   const imports = (module: string, kind: string) => (inputs[module]?.imports ?? []).filter((imp) => imp.kind === kind).map((imp) => imp.path);
   const needed = new Set<string>();
@@ -76,5 +86,5 @@ export function chunksToPreload(stats: BuildStats, entryPoints: readonly string[
   const screen = chunks().sort();
   firstTaps.flatMap((module) => imports(module, 'dynamic-import')).forEach(need);
   onTheWay();
-  return [...initial, ...screen, ...chunks().sort()];
+  return { initial, rest: [...screen, ...chunks().sort()] };
 }

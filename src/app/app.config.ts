@@ -2,16 +2,16 @@ import { Location } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
-  ApplicationRef,
   DOCUMENT,
   Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import { NavigationStart, RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { filter } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { pantallaDe } from '../portada/contrato';
@@ -19,6 +19,7 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { PrecargaTrasInicio } from './precarga-tras-inicio';
 import { PrimerasPaginas } from './feed/primeras-paginas';
+import { CapasService } from './services/capas.service';
 import { PortadaService } from './services/portada.service';
 import { TrasElInicio } from './services/tras-el-inicio';
 
@@ -40,6 +41,13 @@ export const appConfig: ApplicationConfig = {
       // What the first taps don't need loads once the app has the screen.
       inject(TrasElInicio).esperar(inject(PortadaService).relevar(inject(Router)));
     }),
+    // A navigation the app starts (a tab tapped) while a toast or sheet shows is not undone by its closing.
+    provideAppInitializer(() => {
+      const capas = inject(CapasService);
+      inject(Router)
+        .events.pipe(filter((event) => event instanceof NavigationStart && event.navigationTrigger === 'imperative'))
+        .subscribe(() => capas.navegacionEmpezada());
+    }),
     // The browser tab's icon, which the page names but does not ask for (src/index.html), once the app has the screen.
     provideAppInitializer(() => {
       const icono = inject(DOCUMENT).querySelector<HTMLLinkElement>('link[rel="icon"][data-href]');
@@ -52,14 +60,14 @@ export const appConfig: ApplicationConfig = {
       enabled: environment.production,
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    // Watches for a new deploy; loaded on its own once the first screen is up, since the toast it may show
+    // Watches for a new deploy; loaded on its own once the app has the screen, since the toast it may show
     // is not needed to start.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      void inject(ApplicationRef)
-        .whenStable()
-        .then(() => import('./services/actualizacion.service'))
-        .then(({ ActualizacionService }) => injector.get(ActualizacionService).vigilar());
+      void inject(TrasElInicio)
+        .cuando.then(() => import('./services/actualizacion.service'))
+        .then(({ ActualizacionService }) => injector.get(ActualizacionService).vigilar())
+        .catch((error: unknown) => console.log('No se pueden vigilar las versiones nuevas', error));
     }),
   ],
 };

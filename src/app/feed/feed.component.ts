@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   Injector,
@@ -21,6 +22,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { NOTAS_GUARDADAS } from '../../portada/contrato';
 import { ComponentsModule } from '../components/components.module';
+import { columnasEn } from '../components/noticias/columnas';
 import { NombreSpinnerDirective } from '../components/nombre-spinner/nombre-spinner.directive';
 import type { Article } from '../services/article';
 import { PortadaService } from '../services/portada.service';
@@ -35,16 +37,18 @@ function enfocarCuandoSeVea(elemento: HTMLElement, intentos = 20): void {
   }
 }
 
-/** Cards a list that was empty draws in its first frame: a phone's screen, a desktop's first row. */
-export const PRIMERAS_TARJETAS = 4;
+/**
+ * Cards a list that was empty draws in its first frame: what a phone's screen shows of them (whole rows make
+ * it a desktop's first row). Each more lengthens the task the start draws them in (bench/README.md).
+ */
+export const PRIMERAS_TARJETAS = 2;
 /** Then this many a frame, so that no one task draws a whole page of cards. */
 export const TARJETAS_POR_CUADRO = 2;
 
-/** At least `n` cards, in whole rows of the list's grid as it is laid out now (global.scss). */
-function enFilasEnteras(n: number, lista: HTMLElement): number {
-  const fila = lista.querySelector('.noticias-row');
-  const columnas = fila ? Number.parseInt(getComputedStyle(fila).getPropertyValue('--columnas'), 10) : NaN;
-  return columnas > 1 ? Math.ceil(n / columnas) * columnas : n;
+/** At least `n` cards, in whole rows of the list's grid at this window's width. */
+function enFilasEnteras(n: number, view: Window | null): number {
+  const columnas = columnasEn(view);
+  return Math.ceil(n / columnas) * columnas;
 }
 
 interface Panel {
@@ -77,6 +81,7 @@ export class FeedComponent {
   protected readonly feed = inject(Feed);
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly view = inject(DOCUMENT).defaultView;
   private readonly portada = inject(PortadaService);
   protected readonly inicio = inject(TrasElInicio);
   private readonly contenido = viewChild.required(IonContent);
@@ -92,7 +97,7 @@ export class FeedComponent {
   private readonly dibujadas = linkedSignal<readonly Article[], number>({
     source: () => this.feed.noticias(),
     computation: (lista, anterior) =>
-      anterior?.source.length ? lista.length : Math.min(lista.length, enFilasEnteras(PRIMERAS_TARJETAS, this.host.nativeElement)),
+      anterior?.source.length ? lista.length : Math.min(lista.length, enFilasEnteras(PRIMERAS_TARJETAS, this.view)),
   });
   protected readonly visibles = computed(() => {
     const lista = this.feed.noticias();
@@ -150,7 +155,7 @@ export class FeedComponent {
       // In the next frame, once the cards drawn so far are on screen; the app isn't stable until all are.
       const hecho = pendingTasks.add();
       const frame = requestAnimationFrame(() => {
-        this.dibujadas.update((n) => n + enFilasEnteras(TARJETAS_POR_CUADRO, this.host.nativeElement));
+        this.dibujadas.update((n) => n + enFilasEnteras(TARJETAS_POR_CUADRO, this.view));
         hecho();
       });
       onCleanup(() => {

@@ -1,16 +1,16 @@
-import { Injectable, Injector, type Type, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, type Type, inject, signal } from '@angular/core';
 
 /** Past this after the takeover, what waits for an idle moment loads anyway. */
 const ESPERA_MAXIMA_MS = 1000;
 
 /**
  * When the first screen's taps are answered and what they don't need may come: the app has the screen (the
- * plain first screen taken away, or none to take), then the browser has a moment to spare. The code of the
- * sheet and the toast, which the first taps do need, is fetched with the first screen's (scripts/preload.ts)
- * but run only at the takeover, out of the start's long tasks; pull to refresh, the loader at the end of the
- * list and the other screens are fetched only once the browser is idle after it, not on the link the first
- * screen's code comes down (bench/README.md has the figures). Until the app says what to wait for (its
- * start does), `listo` is true.
+ * plain first screen taken away, or none to take), then the browser has a moment to spare. The card sheet's
+ * code, which a first tap needs, is fetched with the first screen's (scripts/preload.ts) but run only at the
+ * takeover, out of the start's long tasks, and the toast's is fetched then; pull to refresh, the loader at
+ * the end of the list and the other screens once the browser is idle after it: none of it on the link the
+ * first screen's code comes down (bench/README.md has the figures). Until the app says what to wait for
+ * (its start does), `listo` is true.
  */
 @Injectable({ providedIn: 'root' })
 export class TrasElInicio {
@@ -21,17 +21,25 @@ export class TrasElInicio {
   /** Settle at the takeover, and once idle after it; never where nothing waits for a start (a unit test). */
   readonly relevado = new Promise<void>((done) => (this.marcarRelevo = done));
   readonly cuando = new Promise<void>((done) => (this.marcar = done));
+  /** An app torn down meanwhile (a test's) loads nothing more. */
+  private terminada = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.terminada = true));
+  }
 
   /** Waits for `relevo`, the takeover, then for the browser to be idle. */
   esperar(relevo: Promise<unknown>): void {
     this.hecho.set(false);
     const seguir = () => {
+      if (this.terminada) return;
       this.hecho.set(true);
       this.marcar();
     };
     void relevo
       .catch(() => undefined)
       .then(() => {
+        if (this.terminada) return;
         this.marcarRelevo();
         if (typeof requestIdleCallback === 'function') requestIdleCallback(seguir, { timeout: ESPERA_MAXIMA_MS });
         else setTimeout(seguir);
