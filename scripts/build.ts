@@ -41,8 +41,11 @@ run('npx', ['ng', 'build', '--configuration', 'production', ...args, ...(statsAs
 
 /** The tab frame and "Para ti", which the app opens on (both in the first bundle now; listed should they leave it). */
 const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab1.page.ts'];
-/** What this loads lazily, the card's sheet, a first tap needs: it comes with the first screen's code. */
-const FIRST_TAPS = ['src/app/components/noticia/hoja.ts'];
+/**
+ * What these load lazily (the card's sheet, the toasts, the list's pull to refresh and loader) the first
+ * screen needs soon after the takeover, a connection lost by then included: it comes with its code.
+ */
+const FIRST_TAPS = ['src/app/components/noticia/hoja.ts', 'src/app/services/avisos.service.ts', 'src/app/feed/feed.component.ts'];
 
 async function finish(): Promise<void> {
   const dir = builtApp(outputPath());

@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   DOCUMENT,
   Injector,
@@ -8,7 +9,15 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { NavigationStart, RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import {
+  NavigationStart,
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { filter } from 'rxjs';
@@ -28,8 +37,17 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Query parameters reach the screens' inputs (`?categoria=` on "Encabezados").
-    provideRouter(routes, withPreloading(PrecargaTrasInicio), withComponentInputBinding()),
+    // Query parameters reach the screens' inputs (`?categoria=` on "Encabezados"). The first navigation, which
+    // draws the tab frame and the screen, in a task after the app's start: a tap comes through between them.
+    provideRouter(routes, withPreloading(PrecargaTrasInicio), withComponentInputBinding(), withDisabledInitialNavigation()),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => setTimeout(() => router.initialNavigation());
+      },
+    },
     provideHttpClient(withFetch()),
     // The first pages the plain first screen has go to their feeds; the one of the feed the app opens on,
     // when it has none, is on its way while the tab frame's and the screen's code load. The plain screen

@@ -9,7 +9,7 @@ import { cargaTardia } from './tras-el-inicio';
 /** The id of the tab frame's tab bar, which toasts sit above. */
 export const TAB_BAR_ID = 'barra-tabs';
 
-/** The toasts' controller, its code loaded at the takeover (or when a message comes before). */
+/** The toasts' controller, its code run at the takeover (or when a message comes before). */
 export const TOASTS = new InjectionToken<() => Promise<ToastController>>('Toasts', {
   providedIn: 'root',
   factory: () => cargaTardia(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController)),

@@ -4,18 +4,18 @@ import { DestroyRef, Injectable, Injector, type Type, inject, signal } from '@an
 const ESPERA_MAXIMA_MS = 1000;
 
 /**
- * When the first screen's taps are answered and what they don't need may come: the app has the screen (the
- * plain first screen taken away, or none to take), then the browser has a moment to spare. The card sheet's
- * code, which a first tap needs, is fetched with the first screen's (scripts/preload.ts) but run only at the
- * takeover, out of the start's long tasks, and the toast's is fetched then; pull to refresh, the loader at
- * the end of the list and the other screens once the browser is idle after it: none of it on the link the
- * first screen's code comes down (bench/README.md has the figures). Until the app says what to wait for
- * (its start does), `listo` is true.
+ * When what the first screen's taps don't need may run or come: the app has the screen (the plain first
+ * screen taken away, or none to take), then the browser has a moment to spare. The code of the card's sheet,
+ * the toasts, pull to refresh and the loader at the end of the list comes with the first screen's (so that
+ * a connection lost just after the start leaves none of it out, scripts/preload.ts) but runs only at the
+ * takeover, out of the start's long tasks; the other screens' code comes once the browser is idle after
+ * it, off the link the first screen's code comes down (bench/README.md has the figures). Until the app says
+ * what to wait for (its start does), `relevada` is true.
  */
 @Injectable({ providedIn: 'root' })
 export class TrasElInicio {
-  private readonly hecho = signal(true);
-  readonly listo = this.hecho.asReadonly();
+  private readonly relevo = signal(true);
+  readonly relevada = this.relevo.asReadonly();
   private marcarRelevo!: () => void;
   private marcar!: () => void;
   /** Settle at the takeover, and once idle after it; never where nothing waits for a start (a unit test). */
@@ -30,16 +30,15 @@ export class TrasElInicio {
 
   /** Waits for `relevo`, the takeover, then for the browser to be idle. */
   esperar(relevo: Promise<unknown>): void {
-    this.hecho.set(false);
+    this.relevo.set(false);
     const seguir = () => {
-      if (this.terminada) return;
-      this.hecho.set(true);
-      this.marcar();
+      if (!this.terminada) this.marcar();
     };
     void relevo
       .catch(() => undefined)
       .then(() => {
         if (this.terminada) return;
+        this.relevo.set(true);
         this.marcarRelevo();
         if (typeof requestIdleCallback === 'function') requestIdleCallback(seguir, { timeout: ESPERA_MAXIMA_MS });
         else setTimeout(seguir);
