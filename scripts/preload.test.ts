@@ -34,7 +34,7 @@ const stats = {
     'node_modules/ionic/refresher.js': module([]),
   },
   outputs: {
-    'main.js': chunk('src/main.ts', ['core.js'], ['src/main.ts', 'src/app/app.routes.ts']),
+    'main.js': { ...chunk('src/main.ts', ['core.js'], ['src/main.ts', 'src/app/app.routes.ts']), imports: [{ path: 'core.js', kind: 'import-statement' }, { path: 'gesture-facade.js', kind: 'dynamic-import' }] },
     'core.js': chunk(undefined, [], ['node_modules/core.js']),
     'tabs.js': chunk('src/app/pages/tabs/tabs.page.ts', ['core.js', 'ionic.js'], ['src/app/pages/tabs/tabs.page.ts', 'src/app/sheet.ts']),
     'ionic.js': chunk(undefined, [], ['node_modules/ionic/outlet.js', 'node_modules/ionic/runtime.js']),
@@ -43,6 +43,8 @@ const stats = {
     'transition.js': chunk(undefined, ['helper.js'], ['node_modules/ionic/transition.js', 'node_modules/ionic/animation.js']),
     // The lazy load's own small chunk for a module that sits in a shared one.
     'animation-entry.js': chunk('node_modules/ionic/animation.js', ['transition.js'], []),
+    // The same when the chunks were regrouped, which names neither the module nor an entry: what imports it does.
+    'gesture-facade.js': chunk(undefined, ['main.js'], []),
     'helper.js': chunk(undefined, [], ['node_modules/ionic/helper.js']),
     'sheet.js': chunk(undefined, ['helper.js'], ['node_modules/ionic/sheet.js']),
     'refresher.js': chunk(undefined, [], ['src/app/refresher.ts', 'node_modules/ionic/refresher.js']),
@@ -58,15 +60,15 @@ describe('chunksToPreload', () => {
   it('lists the first bundle first, then the chunks of the entries and of what their libraries load on the way, never what the app loads later', () => {
     expect(chunksToPreload(stats, entries)).toEqual({
       initial: ['main.js', 'core.js'],
-      rest: ['animation-entry.js', 'helper.js', 'ionic.js', 'tab1.js', 'tabs.js', 'transition.js'],
+      rest: ['animation-entry.js', 'helper.js', 'ionic.js', 'tab1.js', 'tabs.js', 'transition.js', 'gesture-facade.js'],
     });
   });
 
   it('adds last the chunks of what the modules the first taps need load lazily, and only those', () => {
-    expect(chunksToPreload(stats, entries, ['src/app/sheet.ts']).rest.slice(6)).toEqual(['sheet.js']);
+    expect(chunksToPreload(stats, entries, ['src/app/sheet.ts']).rest.slice(6, -1)).toEqual(['sheet.js']);
   });
 
   it('ignores entry points the build does not have', () => {
-    expect(chunksToPreload(stats, ['src/nowhere.ts'])).toEqual({ initial: ['main.js', 'core.js'], rest: [] });
+    expect(chunksToPreload(stats, ['src/nowhere.ts'])).toEqual({ initial: ['main.js', 'core.js'], rest: ['gesture-facade.js'] });
   });
 });

@@ -86,5 +86,11 @@ export function chunksToPreload(stats: BuildStats, entryPoints: readonly string[
   const screen = chunks().sort();
   firstTaps.flatMap((module) => imports(module, 'dynamic-import')).forEach(need);
   onTheWay();
-  return { initial, rest: [...screen, ...chunks().sort()] };
+  const taps = chunks().sort();
+  // A lazy load of a module the first bundle holds goes through a small chunk that only re-exports it (a
+  // gesture, a page transition): the stats name no module in it, so it is found by what imports it.
+  const facades = [...initial, ...screen, ...taps]
+    .flatMap((file) => (outputs[file]?.imports ?? []).filter((imp) => imp.kind === 'dynamic-import').map((imp) => imp.path))
+    .filter((file, index, all) => all.indexOf(file) === index && !listed.has(file) && file.endsWith('.js') && Object.keys(outputs[file]?.inputs ?? {}).length === 0 && outputs[file]?.entryPoint === undefined);
+  return { initial, rest: [...screen, ...taps, ...facades.sort()] };
 }

@@ -7,6 +7,7 @@ import {
   Injector,
   PendingTasks,
   afterNextRender,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -85,6 +86,8 @@ export class FeedComponent {
   private readonly portada = inject(PortadaService);
   protected readonly inicio = inject(TrasElInicio);
   private readonly contenido = viewChild.required(IonContent);
+  /** By its name in the template: its class in a query would bring its code in with the first screen's. */
+  private readonly cargador = viewChild<ElementRef<HTMLElement>>('cargador');
   /** Known once Ionic has drawn the content. */
   private scroller?: HTMLElement;
   protected readonly notas = NOTAS_GUARDADAS;
@@ -128,19 +131,20 @@ export class FeedComponent {
     const injector = inject(Injector);
     const pendingTasks = inject(PendingTasks);
     const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller));
-      // The loader looks at the reader's place only on a scroll. One who scrolled to the end while it slept
-      // (the cards still being drawn) has scrolled all they will: once it wakes and takes its height, it
-      // looks. A reader who has not scrolled at all asked for nothing.
-      const loader = this.host.nativeElement.querySelector('ion-infinite-scroll');
-      if (!loader || typeof ResizeObserver === 'undefined') return;
-      const despertar = new ResizeObserver(() => {
+    afterNextRender(() => void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller)));
+    // The loader looks at the reader's place only on a scroll. One who scrolled to the end while it slept
+    // (the cards still being drawn, or the loader itself not there yet) has scrolled all they will: once it
+    // is there, awake and at its height, it looks. A reader who has not scrolled at all asked for nothing.
+    let despertar: ResizeObserver | undefined;
+    afterRenderEffect(() => {
+      const loader = this.cargador()?.nativeElement;
+      if (!loader || despertar || typeof ResizeObserver === 'undefined') return;
+      despertar = new ResizeObserver(() => {
         if (this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
       });
       despertar.observe(loader);
-      destroyRef.onDestroy(() => despertar.disconnect());
     });
+    destroyRef.onDestroy(() => despertar?.disconnect());
     // The cards the plain first screen shows the reader drawn beneath it, or a panel in their place: it may go.
     const primeraPantalla = effect(() => {
       const drawn = this.visibles().length >= Math.min(this.feed.noticias().length, this.portada.tarjetasALaVista());
