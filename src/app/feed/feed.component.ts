@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   PendingTasks,
@@ -123,7 +124,22 @@ export class FeedComponent {
   constructor() {
     const injector = inject(Injector);
     const pendingTasks = inject(PendingTasks);
-    afterNextRender(() => void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller)));
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller));
+      // Ionic keeps a tab's screen in the page while another one is shown: the feed hears which one is.
+      const pantalla = this.host.nativeElement.closest('ion-router-outlet > *');
+      if (!pantalla) return;
+      const entra = () => this.feed.enPantalla(true);
+      const sale = () => this.feed.enPantalla(false);
+      this.feed.enPantalla(!pantalla.classList.contains('ion-page-hidden'));
+      pantalla.addEventListener('ionViewWillEnter', entra);
+      pantalla.addEventListener('ionViewWillLeave', sale);
+      destroyRef.onDestroy(() => {
+        pantalla.removeEventListener('ionViewWillEnter', entra);
+        pantalla.removeEventListener('ionViewWillLeave', sale);
+      });
+    });
     // The cards the plain first screen shows the reader drawn beneath it, or a panel in their place: it may go.
     const primeraPantalla = effect(() => {
       const drawn = this.visibles().length >= Math.min(this.feed.noticias().length, this.portada.tarjetasALaVista());
@@ -166,6 +182,10 @@ export class FeedComponent {
     this.feed.refrescar(() => void event.target.complete());
   }
 
+  /**
+   * To the top, where what was asked for now is: kept in place, a reader further down would see nothing
+   * happen. The headlines read before stay below the new ones, as they were.
+   */
   protected verNuevas(): void {
     this.feed.verNuevas();
     void this.contenido().scrollToTop(0);
