@@ -127,18 +127,18 @@ export class FeedComponent {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller));
-      // Ionic keeps a tab's screen in the page while another one is shown: the feed hears which one is.
-      const pantalla = this.host.nativeElement.closest('ion-router-outlet > *');
-      if (!pantalla) return;
-      const entra = () => this.feed.enPantalla(true);
-      const sale = () => this.feed.enPantalla(false);
-      this.feed.enPantalla(!pantalla.classList.contains('ion-page-hidden'));
-      pantalla.addEventListener('ionViewWillEnter', entra);
-      pantalla.addEventListener('ionViewWillLeave', sale);
-      destroyRef.onDestroy(() => {
-        pantalla.removeEventListener('ionViewWillEnter', entra);
-        pantalla.removeEventListener('ionViewWillLeave', sale);
-      });
+      // The loader looks at the reader's place only on a scroll. One who scrolled to the end while it slept
+      // (the cards still being drawn) has scrolled all they will: once it wakes and takes its height, it
+      // looks. A reader who has not scrolled at all asked for nothing.
+      const loader = this.host.nativeElement.querySelector('ion-infinite-scroll');
+      if (loader && typeof ResizeObserver !== 'undefined') {
+        const despertar = new ResizeObserver(() => {
+          if (this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
+        });
+        despertar.observe(loader);
+        destroyRef.onDestroy(() => despertar.disconnect());
+      }
+      this.oirSiEstaEnPantalla(destroyRef);
     });
     // The cards the plain first screen shows the reader drawn beneath it, or a panel in their place: it may go.
     const primeraPantalla = effect(() => {
@@ -175,6 +175,21 @@ export class FeedComponent {
         },
         { injector },
       );
+    });
+  }
+
+  /** Ionic keeps a tab's screen in the page while another one is shown: the feed hears which one is. */
+  private oirSiEstaEnPantalla(destroyRef: DestroyRef): void {
+    const pantalla = this.host.nativeElement.closest('ion-router-outlet > *');
+    if (!pantalla) return;
+    const entra = () => this.feed.enPantalla(true);
+    const sale = () => this.feed.enPantalla(false);
+    this.feed.enPantalla(!pantalla.classList.contains('ion-page-hidden'));
+    pantalla.addEventListener('ionViewWillEnter', entra);
+    pantalla.addEventListener('ionViewWillLeave', sale);
+    destroyRef.onDestroy(() => {
+      pantalla.removeEventListener('ionViewWillEnter', entra);
+      pantalla.removeEventListener('ionViewWillLeave', sale);
     });
   }
 
