@@ -36,10 +36,11 @@ describe('npm run serve:demo', () => {
         for (const path of ['/', '/favicon.ico', '/v2/top-headlines?country=us&page=1']) {
           expect((await fetch(`http://127.0.0.1:${gatewayPort}${path}`)).ok).toBe(true);
         }
-        await expect.poll(() => out.slice(before)).toMatch(/headlines service: GET \/v2\/top-headlines\?country=us&page=1 200/);
-        const lines = out.slice(before).trim().split('\n');
-        expect(lines.some((line) => / gateway: GET \/v2\/top-headlines\?country=us&page=1 200 /.test(line))).toBe(true);
-        expect(lines.filter((line) => /favicon|^\{/.test(line))).toEqual([]);
+        const lines = () => out.slice(before).trim().split('\n');
+        await expect
+          .poll(() => [/ headlines service: GET \/v2\/top-headlines\?country=us&page=1 200 /, / gateway: GET \/v2\/top-headlines\?country=us&page=1 200 /].map((line) => lines().some((l) => line.test(l))))
+          .toEqual([true, true]);
+        expect(lines().filter((line) => /favicon|^\{/.test(line))).toEqual([]);
       }
 
       if (group) process.kill(-child.pid!, signal);
