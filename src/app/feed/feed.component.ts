@@ -129,11 +129,16 @@ export class FeedComponent {
       void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller));
       // The loader looks at the reader's place only on a scroll. One who scrolled to the end while it slept
       // (the cards still being drawn) has scrolled all they will: once it wakes and takes its height, it
-      // looks. A reader who has not scrolled at all asked for nothing.
+      // looks. A reader who has not scrolled at all asked for nothing. Only then: its spinner coming and
+      // going changes its height too, and a look when a page's spinner goes, before its cards are drawn,
+      // would find the reader at the end still and ask for the page after.
       const loader = this.host.nativeElement.querySelector('ion-infinite-scroll');
       if (loader && typeof ResizeObserver !== 'undefined') {
-        const despertar = new ResizeObserver(() => {
-          if (this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
+        let despierto = false;
+        const despertar = new ResizeObserver(([{ contentRect }]) => {
+          const antes = despierto;
+          despierto = contentRect.height > 0;
+          if (despierto && !antes && this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
         });
         despertar.observe(loader);
         destroyRef.onDestroy(() => despertar.disconnect());
