@@ -109,7 +109,8 @@ export class FeedComponent {
     const problema = this.feed.problema();
     if (problema?.tipo === 'fallo') return { mensaje: `${TEXTOS.fallo}.`, reintentar: true };
     if (problema?.tipo === 'sinConexion') return { mensaje: `${TEXTOS.sinConexion}.`, reintentar: true };
-    if (problema?.tipo === 'vacio') return { mensaje: `${TEXTOS.vacio}.`, reintentar: true };
+    // Asking again for the same words brings the same nothing.
+    if (problema?.tipo === 'vacio') return { mensaje: this.feed.sinNoticias(), reintentar: this.feed.tema().q === undefined };
     if (this.feed.agotado()) return { mensaje: `${TEXTOS.agotado}.`, reintentar: false };
     return null;
   });

@@ -8,7 +8,7 @@ import { type ConsultaNoticias, NoticiasService, type PaginaNoticias } from './n
 import { PrimerasPaginas } from './primeras-paginas';
 import { esTransitorio, esperaPedida, esperaTrasFallo } from './reintentos';
 
-/** Which feed: the general one, or a category's. */
+/** Which feed: the general one, or a category's; a search among them with `q`. */
 export type Tema = Omit<ConsultaNoticias, 'page'>;
 
 export type Problema =
@@ -23,6 +23,7 @@ export const TEXTOS = {
   sinConexion: 'Sin conexión',
   vacio: 'No hay noticias por ahora',
   agotado: 'No hay más noticias',
+  sinResultados: (q: string) => `Sin resultados para «${q}»`,
 } as const;
 
 /** How a request is made: whether its page replaces the list, and what its outcome tells the reader. */
@@ -50,7 +51,9 @@ export class Feed {
   private readonly avisos = inject(AvisosService);
   private readonly conexion = inject(ConexionService);
 
-  private tema: Tema = {};
+  private readonly temaPedido = signal<Tema>({});
+  /** What the feed shows. */
+  readonly tema = this.temaPedido.asReadonly();
   /** The last page shown: the next one asked for is the one after it. */
   private pagina = 0;
 
@@ -73,6 +76,11 @@ export class Feed {
   /** The request in flight: one at a time. */
   private readonly peticion = signal<Subscription | null>(null);
   readonly pendiente = computed(() => this.peticion() !== null);
+  /** What an empty first page says: a search names its words. */
+  readonly sinNoticias = computed(() => {
+    const { q } = this.tema();
+    return q === undefined ? `${TEXTOS.vacio}.` : TEXTOS.sinResultados(q);
+  });
   /** The loader reacts to scrolling only while there is a list to extend and nothing is wrong. */
   readonly cargaMasActiva = computed(() => this.lista().length > 0 && !this.agotado() && !this.problema());
 
@@ -100,17 +108,23 @@ export class Feed {
 
   /** Empties the list and shows `tema` from its first page, dropping whatever was still on its way. */
   empezar(tema: Tema = {}): void {
-    this.cancelar();
-    this.tema = tema;
+    this.parar();
+    this.temaPedido.set(tema);
     this.pagina = 0;
+    this.intentos = 0;
+    this.pedir({ reemplazar: true, avisar: true });
+  }
+
+  /** Stops: nothing shown, nothing asked, what was on its way dropped, until the next `empezar`. */
+  parar(): void {
+    this.cancelar();
     this.lista.set([]);
     this.registro.vaciar();
     this.problema.set(null);
     this.agotado.set(false);
     this.guardadas.set(false);
     this.nuevas.set(null);
-    this.intentos = 0;
-    this.pedir({ reemplazar: true, avisar: true });
+    this.anuncio.set('');
   }
 
   /** For the view: how to tell whether the reader is at the top of the list. */
@@ -171,8 +185,9 @@ export class Feed {
 
   /** Page 1 is the one the page brought or asked for at start-up, when there is one; any other page, a request. */
   private pedirPagina(page: number): Observable<PaginaNoticias> {
-    const adelantada = page === 1 ? this.primeras.tomar(this.tema) : undefined;
-    return adelantada ?? this.noticiasService.getTopHeadlines({ ...this.tema, page });
+    const tema = this.tema();
+    const adelantada = page === 1 ? this.primeras.tomar(tema) : undefined;
+    return adelantada ?? this.noticiasService.getTopHeadlines({ ...tema, page });
   }
 
   private pedir({ reemplazar, avisar, enfocar = false, terminar }: Pedido): void {
@@ -224,7 +239,7 @@ export class Feed {
     if (articles.length === 0) {
       if (primera) this.problema.set({ tipo: 'vacio' });
       else this.agotado.set(true);
-      this.anuncio.set(primera ? TEXTOS.vacio : TEXTOS.agotado);
+      this.anuncio.set(primera ? this.sinNoticias() : TEXTOS.agotado);
       return;
     }
     if (primera) {
