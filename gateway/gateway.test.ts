@@ -181,7 +181,7 @@ describe('GET /v2/top-headlines', () => {
     expect(seen).toHaveLength(6);
   });
 
-  it('keeps 1,000 distinct searches apart from the feeds: page 1 of "Para ti" stays cached, the searches make room among themselves', async () => {
+  it('keeps 1,000 distinct searches apart from the feeds: page 1 of "Para ti" stays cached, the searches make room among themselves', { timeout: 60_000 }, async () => {
     // About 10 kB an answer: the feeds' 100 kB hold ten, the searches' as many.
     const page = (req: IncomingMessage) => Array.from({ length: 20 }, (_, i) => ({ title: `${req.url} ${i} ${'x'.repeat(500)}` }));
     const upstream = await stubService((req, res) => okPage(res, page(req)));

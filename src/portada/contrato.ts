@@ -100,10 +100,14 @@ export const RUTAS = { paraTi: '/tabs/tab1', encabezados: '/tabs/tab2', favorito
 export const rutaDeBusqueda = (pestana: string) => `${pestana}/buscar`;
 const PESTANAS_CON_BUSQUEDA = [RUTAS.paraTi, RUTAS.encabezados] as const;
 
-/** Where a screen's search button leads: its tab's search, in its category on "Encabezados". */
-export function enlaceDeBusqueda(pantalla: Pantalla): string {
-  const categoria = pantalla.feed?.categoria;
-  return rutaDeBusqueda(pantalla.pestana) + (categoria === undefined ? '' : `?categoria=${categoria}`);
+/** Where the search screen's way back leads with no history to go back through: its tab, on the category searched in. */
+export function vueltaDeBusqueda(pestana: string, categoria?: string): string {
+  return pestana === RUTAS.encabezados && categoria !== undefined ? `${pestana}?categoria=${categoria}` : pestana;
+}
+
+/** Where a feed's search button leads: its tab's search, in its category on "Encabezados". */
+export function enlaceDeBusqueda(pestana: string, categoria?: string): string {
+  return rutaDeBusqueda(pestana) + (categoria === undefined ? '' : `?categoria=${categoria}`);
 }
 
 /** The category an address asks for: a key, or the first one when it names none or an unknown one. */

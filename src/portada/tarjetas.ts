@@ -4,7 +4,7 @@
 // place in one frame with nothing moving. Every article field is outside input: it is escaped here, and
 // only http(s) addresses become links or pictures (src/wire/imagenes.ts).
 import { CATEGORIAS } from '../wire/categorias';
-import { type Busqueda, type Pantalla, RUTAS, SIN_FAVORITOS, enlaceDeBusqueda } from './contrato';
+import { type Busqueda, type Pantalla, RUTAS, SIN_FAVORITOS, enlaceDeBusqueda, vueltaDeBusqueda } from './contrato';
 import { fechaDeNoticia } from './fecha';
 import { ICONO_BUSCAR, ICONO_GUARDADA, ICONO_MAS, ICONO_QUITAR, ICONO_VOLVER } from './iconos';
 
@@ -123,7 +123,7 @@ export const AYUDA_BUSQUEDA = 'Buscar titulares';
 
 /** The search screen's header: the way back to its tab, the words searched for in place of the bar, and the category searched in. */
 function cabeceraDeBusqueda(pantalla: Pantalla, { q, categoria }: Busqueda): string {
-  const volver = pantalla.pestana === RUTAS.encabezados && categoria !== undefined ? `${pantalla.pestana}?categoria=${categoria}` : pantalla.pestana;
+  const volver = vueltaDeBusqueda(pantalla.pestana, categoria);
   const texto = q === '' ? `<span class="portada-busqueda-ayuda">${AYUDA_BUSQUEDA}</span>` : escaparHtml(q);
   return (
     `<div class="portada-barra"><a class="boton-volver" href="${volver}" aria-label="Volver">${ICONO_VOLVER}</a>` +
@@ -140,7 +140,7 @@ function cabeceraDeBusqueda(pantalla: Pantalla, { q, categoria }: Busqueda): str
 export function cabeceraHtml(pantalla: Pantalla): string {
   if (pantalla.busqueda) return cabeceraDeBusqueda(pantalla, pantalla.busqueda);
   const categoria = pantalla.feed?.categoria;
-  const buscar = pantalla.feed ? `<a class="boton-buscar" href="${enlaceDeBusqueda(pantalla)}" aria-label="Buscar">${ICONO_BUSCAR}</a>` : '';
+  const buscar = pantalla.feed ? `<a class="boton-buscar" href="${enlaceDeBusqueda(pantalla.pestana, categoria)}" aria-label="Buscar">${ICONO_BUSCAR}</a>` : '';
   return (
     `<div class="portada-barra"><h1 id="portada-titulo" class="portada-titulo">${pantalla.titulo}</h1>${buscar}</div>` +
     (categoria === undefined ? '' : categoriasHtml(categoria))

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { RouterLink } from '@angular/router';
+import { Router } from '@angular/router';
 
-import { rutaDeBusqueda } from '../../../portada/contrato';
+import { enlaceDeBusqueda } from '../../../portada/contrato';
 import { ICONO_BUSCAR } from '../../../portada/iconos';
 
 /**
@@ -11,15 +11,25 @@ import { ICONO_BUSCAR } from '../../../portada/iconos';
  */
 @Component({
   selector: 'app-boton-buscar',
-  template: `<a class="boton-buscar" [routerLink]="ruta()" [queryParams]="{ categoria: categoria() ?? null }" aria-label="Buscar" [innerHTML]="icono"></a>`,
+  template: `<a class="boton-buscar" [href]="direccion()" aria-label="Buscar" [innerHTML]="icono" (click)="abrir($event)"></a>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink],
 })
 export class BotonBuscarComponent {
   /** The tab whose search it opens. */
   readonly pestana = input.required<string>();
   readonly categoria = input<string>();
-  protected readonly ruta = computed(() => rutaDeBusqueda(this.pestana()));
+  private readonly router = inject(Router);
+  protected readonly direccion = computed(() => enlaceDeBusqueda(this.pestana(), this.categoria()));
   /** A constant of ours, drawn inline: no icon component in the feeds' code. */
   protected readonly icono = inject(DomSanitizer).bypassSecurityTrustHtml(ICONO_BUSCAR);
+
+  /**
+   * A real link (a new tab, a copied address); a plain tap is the router's. Angular's RouterLink would do
+   * the same, at some kilobytes of the first screen's code.
+   */
+  protected abrir(event: MouseEvent): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    void this.router.navigateByUrl(this.direccion());
+  }
 }

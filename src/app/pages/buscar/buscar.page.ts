@@ -10,7 +10,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { searchOutline, timeOutline } from 'ionicons/icons';
 
-import { RUTAS, pantallaDe } from '../../../portada/contrato';
+import { pantallaDe, vueltaDeBusqueda } from '../../../portada/contrato';
 import { ICONO_QUITAR, svgDeIcono } from '../../../portada/iconos';
 import { AYUDA_BUSQUEDA, etiquetaDeCategoria } from '../../../portada/tarjetas';
 import { MAX_BUSQUEDA, busquedaPedida } from '../../../wire/busqueda';
@@ -63,11 +63,7 @@ export class BuscarPage {
   protected readonly ayuda = AYUDA_BUSQUEDA;
   protected readonly pausa = PAUSA_MS;
   /** Without history (a shared link), back leads to the tab this search is under. */
-  protected readonly volverA = computed(() => {
-    const pestana = pantallaDe(this.router.url.split('?')[0]).pestana;
-    const categoria = this.enCategoria();
-    return pestana === RUTAS.encabezados && categoria ? `${pestana}?categoria=${categoria}` : pestana;
-  });
+  protected readonly volverA = computed(() => vueltaDeBusqueda(pantallaDe(this.router.url.split('?')[0]).pestana, this.enCategoria()));
   /** The feeds' search button's magnifier, in the bar too. */
   protected readonly iconoBuscar = searchOutline;
   /** Constants of ours, drawn inline. */
