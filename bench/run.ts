@@ -13,7 +13,7 @@ import { builtApp } from '../scripts/build-output';
 import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
 import { measureBundle, type BundleReport } from './bundle';
 import { FEED_PAGES, PAGE_SIZE } from './feed';
-import { ACCEPT_ENCODING, BUNDLE_ROUNDS, CONNECTIONS, SECONDS, SHARED_GATEWAYS, STATIC_FILE, measureGateway, type GatewayReport } from './gateway';
+import { ACCEPT_ENCODING, BUNDLE_ROUNDS, CONNECTIONS, FAULTS, FAULT_SECONDS, SECONDS, SHARED_GATEWAYS, STATIC_FILE, measureGateway, type GatewayReport } from './gateway';
 import { ensureHeadlines, stopHeadlines } from './headlines';
 import { lighthouse, type LighthouseRun } from './lighthouse';
 import {
@@ -650,6 +650,23 @@ function gatewayRows(data: GatewayReport | { missing: string }): Row[] {
     },
     { section, figure: `${SHARED_GATEWAYS} gateways, one Redis: answers per second, together`, unit: 'count', value: shared.perSecond },
     { section, figure: `${SHARED_GATEWAYS} gateways, one Redis: failed answers`, unit: 'count', value: shared.failed, target: '0', met: shared.failed === 0 },
+    ...faultRows(data.faults),
+  ];
+}
+
+function faultRows({ answers, failed, p99, upstreamCalls, rss }: GatewayReport['faults']): Row[] {
+  const section = `${SHARED_GATEWAYS} gateways and Redis, ${FAULT_SECONDS} s of load, answers kept 1 s; Redis ${FAULTS.map(({ at, what }) => `${what} at ${at} s`).join(', ')}`;
+  // Sharing must never cost more calls than no Redis at all: one per gateway per second the answer is kept.
+  const alone = SHARED_GATEWAYS * FAULT_SECONDS;
+  const mb = (bytes: readonly number[]) => bytes.map((value) => `${(value / 1e6).toFixed(1)} MB`).join(' / ');
+  const worst = Math.max(...rss.map(({ loaded, after }) => after / loaded));
+  return [
+    { section, figure: `Client errors (not 2xx, errors, time-outs) in ${Math.round(answers)} answers`, unit: 'count', value: failed, target: '0', met: failed === 0 },
+    { section, figure: 'p99 latency, the slowest of the three', unit: 'ms', value: p99 },
+    { section, figure: 'Calls that reached the headlines service', unit: 'count', value: upstreamCalls, target: `≤ ${alone} (each gateway alone)`, met: upstreamCalls <= alone },
+    { section, figure: 'Gateways\' memory (RSS), idle before the load', unit: 'MB', value: mb(rss.map(({ start }) => start)) },
+    { section, figure: 'Gateways\' memory (RSS) under the load, before the first fault', unit: 'MB', value: mb(rss.map(({ loaded }) => loaded)) },
+    { section, figure: 'Gateways\' memory (RSS) at the end', unit: 'MB', value: mb(rss.map(({ after }) => after)), target: '≤ 1.5× before the first fault', ratio: worst, met: worst <= 1.5 },
   ];
 }
 

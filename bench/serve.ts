@@ -1,5 +1,5 @@
 // The gateway as the benchmarks run it: as it ships, with the rate limit and the access log kept out of
-// the figures' way. bench/run.ts, bench/compare.ts and bench/gateway-host.ts start it through here.
+// the figures' way. bench/run.ts and bench/compare.ts start it through here.
 import type { FastifyInstance } from 'fastify';
 
 import { createGateway, type GatewayOptions } from '../gateway/server';

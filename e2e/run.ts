@@ -1,5 +1,5 @@
 // `npm run test:e2e [-- playwright args]`: the browser tests on production builds, in Chromium (Playwright,
-// the whole suite), then Firefox (the reader's main paths, e2e/engines/). `tsx e2e/run.ts ENGINE… [-- …]`
+// the whole suite), then Firefox and WebKit (the reader's main paths, e2e/engines/). `tsx e2e/run.ts ENGINE… [-- …]`
 // runs only the engines named: chromium, firefox, webkit. Both builds use the local demo service: one calls
 // it straight, one goes through the gateway (NEWS_API_URL=/v2); the other engines need only the first.
 import { spawnSync } from 'node:child_process';
@@ -51,8 +51,7 @@ function build(target: string, extra: NodeJS.ProcessEnv = {}): void {
 
 const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
 type Engine = (typeof ENGINES)[number];
-/** WebKit joins once its paths have passed five full runs in a row here (README, "Browser engines"). */
-const BY_DEFAULT: readonly Engine[] = ['chromium', 'firefox'];
+const BY_DEFAULT: readonly Engine[] = ENGINES;
 
 /** The engines named first on the command line (all of BY_DEFAULT when none), and what follows for Playwright. */
 function parseArgs(args: readonly string[]): { engines: Engine[]; rest: string[] } {

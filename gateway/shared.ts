@@ -181,6 +181,8 @@ export function redisPlace(url: string): string {
 
 /** How long Redis must do well before this gateway says it is back: a Redis at the edge of failing is said once. */
 const RECOVERY_MS = 5_000;
+/** While Redis is down or full, how often the rate limit's counting asks it again. */
+const PROBE_MS = 1_000;
 
 /** The shared state in Redis; also the rate limit's counters. */
 export class RedisState implements SharedState {
@@ -189,6 +191,7 @@ export class RedisState implements SharedState {
   private readonly timeoutMs: number;
   private state: Exclude<RedisHealth, 'off'> = 'up';
   private troubleAt = 0;
+  private probedAt = 0;
 
   constructor(private readonly options: RedisOptions) {
     this.timeoutMs = options.timeoutMs ?? 250;
@@ -269,8 +272,16 @@ export class RedisState implements SharedState {
     await this.call(() => this.client.set(keysOf('')[3], '1', 'PX', whole(forMs)), true);
   }
 
-  /** One more request of a client in its window: the count and the ms left, or undefined when Redis cannot say. */
+  /**
+   * One more request of a client in its window: the count and the ms left, or undefined when Redis cannot
+   * say. Every request is counted, so while Redis is down or full one request a second asks it, to find
+   * out when it is back, and the others go without (a slow Redis would hold each up to the time-out).
+   */
   async count(key: string, windowMs: number): Promise<{ current: number; ttl: number } | undefined> {
+    if (this.state !== 'up') {
+      if (performance.now() - this.probedAt < PROBE_MS) return undefined;
+      this.probedAt = performance.now();
+    }
     const result = await this.call(() => this.client.headlinesCount(RATE_PREFIX + key, windowMs), true);
     if (!result) return undefined;
     const [current, ttl, why] = result;

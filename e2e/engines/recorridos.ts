@@ -50,8 +50,8 @@ const tarjetasDeLaApp = (nav: Navegador, raiz: string, n = PAGE_SIZE) =>
   esperar(nav, `${n} cards in ${raiz}`, (r, k) => document.querySelectorAll(`${r} app-noticia`).length === k && !document.getElementById('portada'), [raiz, n]);
 
 /**
- * Scrolls a screen's ion-content to its end in a few steps, as a swipe does: one scroll event can come before
- * the loader is listening (WebKit), and a scroll is what wakes it.
+ * Scrolls a screen's ion-content to its end in a few steps, as a swipe does; just after the takeover the
+ * loader may still be asleep, and must look once it wakes (WebKit showed it did not).
  */
 const alFinal = (nav: Navegador, raiz: string) =>
   nav.evaluar(async (r) => {
@@ -152,10 +152,23 @@ export function recorridos(engine: Engine): void {
         await esperar(nav, 'the plain cards', (n) => document.querySelectorAll('#portada .noticia').length === n, [PAGE_SIZE]);
         expect(await titulos(nav, '#portada')).toEqual(primera);
         await nav.captura('1-portada');
+        // Every frame from here on, the colour of the "Para ti" tab on screen: the plain one, then the app's.
+        await nav.evaluar(() => {
+          const w = window as unknown as { __colores: string[] };
+          w.__colores = [];
+          const mirar = () => {
+            const tab = document.querySelector('#portada .portada-pestana[href="/tabs/tab1"]') ?? document.querySelector('ion-tab-button[tab="tab1"]');
+            const color = tab && getComputedStyle(tab).color;
+            if (color && !w.__colores.includes(color)) w.__colores.push(color);
+            requestAnimationFrame(mirar);
+          };
+          requestAnimationFrame(mirar);
+        });
       } finally {
         soltar();
       }
       await tarjetasDeLaApp(nav, 'app-tab1');
+      expect(await nav.evaluar(() => (window as unknown as { __colores: string[] }).__colores)).toEqual([PRIMARY]);
       expect(await titulos(nav, 'app-tab1')).toEqual(primera);
       expect(await numeros(nav, 'app-tab1')).toEqual(upTo(PAGE_SIZE));
       expect(
@@ -166,6 +179,45 @@ export function recorridos(engine: Engine): void {
       ).toEqual({ selected: true, color: PRIMARY });
       expect(servidores.pedidas).toEqual(['1']);
       await nav.captura('2-para-ti');
+    });
+
+    it('before the framework, a tap on a plain card\'s ⋮ is kept, and that card\'s sheet opens once the app is there', async () => {
+      const soltar = servidores.retenerFramework();
+      try {
+        await nav.abrir('/');
+        await esperar(nav, 'the plain cards', (n) => document.querySelectorAll('#portada .noticia').length === n, [PAGE_SIZE]);
+        await nav.evaluar(() => document.querySelectorAll('#portada .noticia')[1].classList.add('tarjeta-elegida'));
+        await nav.pulsar('#portada .tarjeta-elegida .noticia-more');
+      } finally {
+        soltar();
+      }
+      await tarjetasDeLaApp(nav, 'app-tab1');
+      expect(
+        await esperar(nav, 'the kept tap\'s sheet', () => {
+          const sheet = document.querySelector<HTMLElement & { presented?: boolean }>('ion-action-sheet');
+          return sheet?.presented ? sheet.getAttribute('aria-label') : null;
+        }, []),
+      ).toBe(primera[1]);
+      await elegir(nav, 'Cancelar');
+    });
+
+    it('before the framework, the plain tabs switch screens without a page load, and the app starts on the one chosen', async () => {
+      const soltar = servidores.retenerFramework();
+      try {
+        await nav.abrir('/');
+        await esperar(nav, 'the plain cards', (n) => document.querySelectorAll('#portada .noticia').length === n, [PAGE_SIZE]);
+        await nav.evaluar(() => ((window as unknown as { __mismaPagina: boolean }).__mismaPagina = true));
+        await nav.pulsar('#portada .portada-pestana', 'Encabezados');
+        await esperar(nav, '"Encabezados" drawn plain', () => location.pathname === '/tabs/tab2' && document.getElementById('portada-titulo')?.textContent === 'Encabezados', []);
+        expect(await nav.evaluar(() => (window as unknown as { __mismaPagina?: boolean }).__mismaPagina)).toBe(true);
+      } finally {
+        soltar();
+      }
+      await tarjetasDeLaApp(nav, 'app-tab2');
+      expect(await titulos(nav, 'app-tab2')).toEqual(business);
+      expect(await nav.evaluar(() => (window as unknown as { __mismaPagina?: boolean }).__mismaPagina)).toBe(true);
+      // Each first page asked for once in all, the plain screen's and the app's together.
+      expect(servidores.pedidas).toEqual(['1', 'business 1']);
     });
 
     it('scrolling to the end appends page 2 as cards 21 to 40', async () => {

@@ -35,6 +35,8 @@ export function ensureWebKit(): WebKit {
 }
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
+/** A MiniBrowser starts in a second or two; on a loaded machine now and then one never answers. */
+export const SESION_MS = 20_000;
 
 /** The X server and the driver, one each for a file of paths; ended by their PIDs. */
 export class WebKitDriver {
@@ -74,11 +76,13 @@ export class WebKitDriver {
     }
   }
 
-  async call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<any> {
+  /** One WebDriver command; a driver that has not answered in `ms` (a MiniBrowser that never started) is an error. */
+  async call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, ms = 45_000): Promise<any> {
     const response = await fetch(this.base + path, {
       method,
       headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(ms),
     });
     const { value } = (await response.json()) as { value: any };
     if (!response.ok) throw new Error(`WebDriver ${method} ${path}: ${value?.error}: ${value?.message}`);
@@ -175,7 +179,7 @@ export async function abrirWebKit(driver: WebKitDriver, origen: string): Promise
         'webkitgtk:browserOptions': { binary: driver.miniBrowser, args: ['--automation'] },
       },
     },
-  });
+  }, SESION_MS);
   const page = new PaginaWebKit(driver, sessionId, origen);
   await driver.call('POST', `/session/${sessionId}/window/rect`, TELEFONO);
   return page;

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   PendingTasks,
@@ -124,7 +125,20 @@ export class FeedComponent {
   constructor() {
     const injector = inject(Injector);
     const pendingTasks = inject(PendingTasks);
-    afterNextRender(() => void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller)));
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller));
+      // The loader looks at the reader's place only on a scroll. One who scrolled to the end while it slept
+      // (the cards still being drawn) has scrolled all they will: once it wakes and takes its height, it
+      // looks. A reader who has not scrolled at all asked for nothing.
+      const loader = this.host.nativeElement.querySelector('ion-infinite-scroll');
+      if (!loader || typeof ResizeObserver === 'undefined') return;
+      const despertar = new ResizeObserver(() => {
+        if (this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
+      });
+      despertar.observe(loader);
+      destroyRef.onDestroy(() => despertar.disconnect());
+    });
     // The cards the plain first screen shows the reader drawn beneath it, or a panel in their place: it may go.
     const primeraPantalla = effect(() => {
       const drawn = this.visibles().length >= Math.min(this.feed.noticias().length, this.portada.tarjetasALaVista());
