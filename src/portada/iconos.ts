@@ -4,9 +4,13 @@
 // start-up.
 import { arrowBackSharp, bookmark, close, ellipsisVertical, globeOutline, personCircleOutline, searchOutline, starOutline } from 'ionicons/icons';
 
-/** An icon's data URL as an SVG element, hidden from screen readers (its button, tab or mark has the name). */
+/**
+ * An icon's data URL as an SVG element, hidden from screen readers (its button, tab or mark has the name).
+ * Its attributes in double quotes, as the build writes index.html out: the gateway finds a header in the
+ * built page by its text.
+ */
 export function svgDeIcono(icono: string): string {
-  return icono.slice(icono.indexOf('<svg')).replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
+  return icono.slice(icono.indexOf('<svg')).replaceAll("'", '"').replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
 }
 
 // Marked pure, so the first script, which draws no tab bar, leaves the tab icons out.

@@ -79,7 +79,7 @@ export class Feed {
   /** What an empty first page says: a search names its words. */
   readonly sinNoticias = computed(() => {
     const { q } = this.tema();
-    return q === undefined ? `${TEXTOS.vacio}.` : TEXTOS.sinResultados(q);
+    return q === undefined ? TEXTOS.vacio : TEXTOS.sinResultados(q);
   });
   /** The loader reacts to scrolling only while there is a list to extend and nothing is wrong. */
   readonly cargaMasActiva = computed(() => this.lista().length > 0 && !this.agotado() && !this.problema());
