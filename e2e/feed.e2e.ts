@@ -116,7 +116,7 @@ test('an opened article gets no handle on the app, so it cannot send the app els
   const address = page.url();
 
   const opening = context.waitForEvent('page');
-  await press(feed.root.getByRole('link').first());
+  await press(feed.cards.first().getByRole('link'));
   const article = await opening;
   await article.waitForLoadState();
   expect(await article.evaluate(() => ({ opener: window.opener as unknown, referrer: document.referrer }))).toEqual({

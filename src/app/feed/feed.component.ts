@@ -110,7 +110,11 @@ export class FeedComponent {
     const problema = this.feed.problema();
     if (problema?.tipo === 'fallo') return { mensaje: `${TEXTOS.fallo}.`, reintentar: true };
     if (problema?.tipo === 'sinConexion') return { mensaje: `${TEXTOS.sinConexion}.`, reintentar: true };
-    if (problema?.tipo === 'vacio') return { mensaje: `${TEXTOS.vacio}.`, reintentar: true };
+    // Asking again for the same words brings the same nothing; their message ends with them, in quotes.
+    if (problema?.tipo === 'vacio') {
+      const feed = this.feed.tema().q === undefined;
+      return { mensaje: feed ? `${this.feed.sinNoticias()}.` : this.feed.sinNoticias(), reintentar: feed };
+    }
     if (this.feed.agotado()) return { mensaje: `${TEXTOS.agotado}.`, reintentar: false };
     return null;
   });

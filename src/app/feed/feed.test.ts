@@ -529,6 +529,14 @@ describe('Feed', () => {
       expect(fuente.paginas()).toEqual([1, 1]);
     });
 
+    it('never looks at a search again: its answers come when asked', () => {
+      const { feed, last } = setup(-1);
+      feed.empezar({ q: 'tacoma' });
+      last().responder(pagina(1, 20));
+      pasar(3 * VIGILANCIA_MS);
+      expect(fuente.peticiones).toHaveLength(2);
+    });
+
     it('a look that fails says nothing and waits 5 minutes, or as long as the service asks', () => {
       const { feed, last, titles } = setup();
       pasar(VIGILANCIA_MS);

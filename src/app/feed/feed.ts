@@ -12,7 +12,7 @@ import { VIGILANCIA_MS } from './vigilancia';
 
 export { VIGILANCIA_MS };
 
-/** Which feed: the general one, or a category's. */
+/** Which feed: the general one, or a category's; a search among them with `q`. */
 export type Tema = Omit<ConsultaNoticias, 'page'>;
 
 export type Problema =
@@ -39,6 +39,7 @@ export const TEXTOS = {
   vacio: 'No hay noticias por ahora',
   agotado: 'No hay más noticias',
   nuevas: 'Hay noticias nuevas',
+  sinResultados: (q: string) => `Sin resultados para «${q}»`,
 } as const;
 
 /** How a request is made: whether its page replaces the list, and what its outcome tells the reader. */
@@ -68,7 +69,9 @@ export class Feed {
   private readonly conexion = inject(ConexionService);
   private readonly reloj = inject(RelojService);
 
-  private tema: Tema = {};
+  private readonly temaPedido = signal<Tema>({});
+  /** What the feed shows. */
+  readonly tema = this.temaPedido.asReadonly();
   /** The last page shown: the next one asked for is the one after it. */
   private pagina = 0;
 
@@ -91,6 +94,11 @@ export class Feed {
   /** The request in flight: one at a time. */
   private readonly peticion = signal<Subscription | null>(null);
   readonly pendiente = computed(() => this.peticion() !== null);
+  /** What an empty first page says: a search names its words. */
+  readonly sinNoticias = computed(() => {
+    const { q } = this.tema();
+    return q === undefined ? TEXTOS.vacio : TEXTOS.sinResultados(q);
+  });
   /** The loader reacts to scrolling only while there is a list to extend and nothing is wrong. */
   readonly cargaMasActiva = computed(() => this.lista().length > 0 && !this.agotado() && !this.problema());
 
@@ -129,18 +137,24 @@ export class Feed {
 
   /** Empties the list and shows `tema` from its first page, dropping whatever was still on its way. */
   empezar(tema: Tema = {}): void {
-    this.cancelar();
-    this.tema = tema;
+    this.parar();
+    this.temaPedido.set(tema);
     this.pagina = 0;
+    this.intentos = 0;
+    this.proximaCabeza = Date.now() + VIGILANCIA_MS;
+    this.pedir({ reemplazar: true, avisar: true });
+  }
+
+  /** Stops: nothing shown, nothing asked, what was on its way dropped, until the next `empezar`. */
+  parar(): void {
+    this.cancelar();
     this.lista.set([]);
     this.registro.vaciar();
     this.problema.set(null);
     this.agotado.set(false);
     this.guardadas.set(false);
     this.nuevas.set(null);
-    this.intentos = 0;
-    this.proximaCabeza = Date.now() + VIGILANCIA_MS;
-    this.pedir({ reemplazar: true, avisar: true });
+    this.anuncio.set('');
   }
 
   /** For the view: whether the feed's screen is the one shown (another tab's may be on screen instead). */
@@ -215,8 +229,9 @@ export class Feed {
 
   /** Page 1 is the one the page brought or asked for at start-up, when there is one; any other page, a request. */
   private pedirPagina(page: number): Observable<PaginaNoticias> {
-    const adelantada = page === 1 ? this.primeras.tomar(this.tema) : undefined;
-    return adelantada ?? this.noticiasService.getTopHeadlines({ ...this.tema, page });
+    const tema = this.tema();
+    const adelantada = page === 1 ? this.primeras.tomar(tema) : undefined;
+    return adelantada ?? this.noticiasService.getTopHeadlines({ ...tema, page });
   }
 
   private pedir({ reemplazar, avisar, enfocar = false, terminar }: Pedido): void {
@@ -249,9 +264,9 @@ export class Feed {
     this.refresco = undefined;
   }
 
-  /** Time to look at the first page again, if the feed is on screen, online and at rest. */
+  /** Time to look at the first page again, if the feed is on screen, online and at rest; a search's answers come when asked. */
   private vigilar(): void {
-    if (!this.aLaVista() || !this.reloj.visible() || !this.conexion.enLinea()) return;
+    if (!this.aLaVista() || !this.reloj.visible() || !this.conexion.enLinea() || this.tema().q !== undefined) return;
     if (this.cabeza || this.pendiente() || this.problema() || this.guardadas() || this.lista().length === 0) return;
     if (Date.now() >= this.proximaCabeza) this.mirarCabeza();
   }
@@ -263,7 +278,7 @@ export class Feed {
   private mirarCabeza(): void {
     let enCurso: Subscription | undefined;
     const mirada = this.noticiasService
-      .getTopHeadlines({ ...this.tema, page: 1 })
+      .getTopHeadlines({ ...this.tema(), page: 1 })
       .pipe(
         finalize(() => {
           if (enCurso && this.cabeza === enCurso) this.cabeza = undefined;
@@ -329,7 +344,7 @@ export class Feed {
     if (articles.length === 0) {
       if (primera) this.problema.set({ tipo: 'vacio' });
       else this.agotado.set(true);
-      this.anuncio.set(primera ? TEXTOS.vacio : TEXTOS.agotado);
+      this.anuncio.set(primera ? this.sinNoticias() : TEXTOS.agotado);
       return;
     }
     if (primera) {

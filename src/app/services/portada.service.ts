@@ -75,7 +75,7 @@ export class PortadaService {
     const seguir = () => void router.navigateByUrl(view.location.pathname + view.location.search, { replaceUrl: true });
     view.addEventListener(CAMBIO_DE_DIRECCION, seguir);
     const raiz = this.document.querySelector('app-root');
-    const ruta = () => pantallaDe(view.location.pathname, view.location.search).ruta;
+    const destino = () => pantallaDe(view.location.pathname, view.location.search);
     const visible = () => raiz?.querySelector<HTMLElement>(`ion-router-outlet > .ion-page:not(.ion-page-hidden)`);
 
     const limite = Date.now() + (portada.conTarjetas() ? RELEVO_MAXIMO_MS.conTarjetas : RELEVO_MAXIMO_MS.sinTarjetas);
@@ -83,16 +83,18 @@ export class PortadaService {
     const dibujada = () => {
       const pantalla = visible();
       const feed = pantalla?.querySelector('app-feed');
-      return !!pantalla && router.url.split('?')[0] === ruta() && (feed ? this.dibujadas.has(feed) : true);
+      const { ruta, feed: conFeed } = destino();
+      return !!pantalla && router.url.split('?')[0] === ruta && (feed && conFeed ? this.dibujadas.has(feed) : true);
     };
     // A screen without a feed is drawn once it is in: it waits for nothing (waiting for the app to be
-    // stable would wait for the other screens' code, loaded in the background).
+    // stable would wait for the other screens' code, loaded in the background). So is the search screen,
+    // framed without results: its bar is the reader's at once, its results come as they come.
     await hasta(view, dibujada, limite - Date.now());
 
     const ionicos = [...(raiz?.querySelectorAll<IonicElement>('*') ?? [])].filter((el) => typeof el.componentOnReady === 'function');
     await Promise.all(ionicos.map((el) => el.componentOnReady!().catch(() => undefined)));
     // Ionic marks the selected tab a few frames after its screen is in: the plain one keeps its colour till then.
-    await hasta(view, () => raiz?.querySelector('ion-tab-button.tab-selected')?.getAttribute('href') === ruta(), PESTANA_MAXIMO_MS);
+    await hasta(view, () => raiz?.querySelector('ion-tab-button.tab-selected')?.getAttribute('href') === destino().pestana, PESTANA_MAXIMO_MS);
 
     const pantalla = visible();
     const tarjetas = () => [...(pantalla?.querySelectorAll<HTMLElement>('app-noticia') ?? [])];
