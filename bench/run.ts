@@ -36,6 +36,7 @@ import {
   type SlowPhoneRun,
 } from './measure';
 import { formatTable, ratioCheck, summarize, type Row, type Summary } from './report';
+import { searchRun, type SearchRun } from './busqueda';
 import { tapsRun, type TapLabel, type TapsRun } from './taps';
 import { benchGateway, warmFirstPage } from './serve';
 
@@ -68,7 +69,7 @@ const SLOW_RUNS = Math.max(5, RUNS);
 const SCROLL_SPEED = Math.max(1, setting('BENCH_SCROLL_SPEED', 12_000));
 const FAVOURITES = [0, 10, 1000] as const;
 
-const SECTIONS = ['first', 'slow', 'taps', 'append', 'favourites', 'bundle', 'lighthouse', 'gateway'] as const;
+const SECTIONS = ['first', 'slow', 'taps', 'search', 'append', 'favourites', 'bundle', 'lighthouse', 'gateway'] as const;
 type SectionName = (typeof SECTIONS)[number];
 /** `BENCH_ONLY=first,lighthouse` runs only those figures: a short run for one before/after comparison. */
 const ONLY = (() => {
@@ -402,6 +403,27 @@ function tapsRows(data: TapsRuns | { missing: string }): Row[] {
   ];
 }
 
+/** A search on the slow phone through the gateway, beside a category's first page in the same visits (busqueda.ts). */
+async function searches(browser: Browser, gatewayOrigin: string): Promise<SearchRun[]> {
+  const runs: SearchRun[] = [];
+  for (let run = 0; run < SLOW_RUNS; run++) {
+    runs.push(await searchRun(browser, gatewayOrigin, run));
+    log(`  run ${run + 1}/${SLOW_RUNS}: a category's first card ${runs.at(-1)!.category.toFixed(0)} ms, a search's ${runs.at(-1)!.search.toFixed(0)} ms`);
+  }
+  return runs;
+}
+
+function searchRows(data: SearchRun[] | { missing: string }): Row[] {
+  const section = 'Search on the slow phone, through the gateway (same profile)';
+  if (isMissing(data)) return [{ section, figure: 'Search', unit: 'ms', missing: data.missing }];
+  const category = summarize(data.map((run) => run.category));
+  const search = summarize(data.map((run) => run.search));
+  return [
+    { section, figure: 'A category tapped on "Encabezados" → its first card painted', unit: 'ms', summary: category },
+    { section, figure: 'Words submitted (the keyboard\'s search key) → the first result card painted', unit: 'ms', summary: search, target: '≤ 1.0× a category', ...ratioCheck(search, category, 1.0) },
+  ];
+}
+
 /** Per card, from `a` to `b` cards, in each run. */
 function perCard(runs: AppendRun[], key: 'elements' | 'heapBytes', a: number, b: number): number[] {
   return runs.map((run) => {
@@ -715,6 +737,7 @@ async function main(): Promise<number> {
     const first = await section('first', 'First card', () => firstCards(browser!, origin));
     const slow = await section('slow', 'First headline on a slow phone link', () => slowPhone(browser!, origin, gatewayOrigin));
     const tapped = await section('taps', 'Taps on the slow phone', () => taps(browser!, origin, gatewayOrigin));
+    const searched = await section('search', 'Search on the slow phone', () => searches(browser!, gatewayOrigin));
     const append = await section('append', 'Append and scrolling', () => appends(browser!, origin, imagesBase));
     const favs = await section('favourites', 'Favourites', () => favourites(browser!, origin, imagesBase));
     await browser.close();
@@ -728,6 +751,7 @@ async function main(): Promise<number> {
       ...firstCardRows(first),
       ...slowPhoneRows(slow),
       ...tapsRows(tapped),
+      ...searchRows(searched),
       ...appendRows(append),
       ...favouriteRows(favs),
       ...bundleRows(bundle),
@@ -755,7 +779,7 @@ async function main(): Promise<number> {
       settings: { runs: RUNS, scrollRuns: SCROLL_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, scrollSpeed: SCROLL_SPEED },
       seconds,
       rows,
-      raw: { firstCard: first, slowPhone: slow, taps: tapped, append, favourites: favs, bundle, lighthouse: lh, gateway },
+      raw: { firstCard: first, slowPhone: slow, taps: tapped, search: searched, append, favourites: favs, bundle, lighthouse: lh, gateway },
     };
     writeFileSync(join(repo, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
     log('Written to bench/results.json');

@@ -168,10 +168,10 @@ export interface WireArticle {
   urlToImage: string | null;
 }
 
-/** A page of the demo service, asked for directly: the general feed's, or a category's. */
-export async function servicePage(request: APIRequestContext, page: number, category?: string): Promise<WireArticle[]> {
-  const query = category ? `category=${category}&page=${page}` : `page=${page}`;
-  const answer = await request.get(`http://127.0.0.1:${headlinesPort()}/v2/top-headlines?country=us&${query}`, {
+/** A page of the demo service, asked for directly: the general feed's, or a category's; of a search in it with `q`. */
+export async function servicePage(request: APIRequestContext, page: number, category?: string, q?: string): Promise<WireArticle[]> {
+  const params = new URLSearchParams({ country: 'us', ...(category ? { category } : {}), ...(q === undefined ? {} : { q }), page: String(page) });
+  const answer = await request.get(`http://127.0.0.1:${headlinesPort()}/v2/top-headlines?${params}`, {
     headers: { 'X-Api-key': headlinesApiKey() },
   });
   expect(answer.ok()).toBe(true);
@@ -190,8 +190,8 @@ export const datedArticle = (title: string, publishedAt: unknown) => ({
   publishedAt,
 });
 
-/** A feed screen ("Para ti" or "Encabezados") as the tests read it. */
-export function feedScreen(page: Page, screen: 'app-tab1' | 'app-tab2') {
+/** A feed screen ("Para ti", "Encabezados" or a search's results) as the tests read it. */
+export function feedScreen(page: Page, screen: 'app-tab1' | 'app-tab2' | 'app-buscar') {
   const root = page.locator(screen);
   return {
     root,

@@ -116,7 +116,8 @@ test('a link to a category holds its first headlines in the first response; the 
   const first = page.waitForResponse((response) => response.request().resourceType() === 'document');
   await page.goto('/tabs/tab2?categoria=sports', { waitUntil: 'commit' });
   const html = await (await first).text();
-  expect(html).toContain('Encabezados</h1><nav class="portada-categorias"');
+  expect(html).toContain('Encabezados</h1><a class="boton-buscar" href="/tabs/tab2/buscar?categoria=sports"');
+  expect(html).toContain('</a></div><nav class="portada-categorias"');
   expect(html).toContain(titles[0].replaceAll("'", '&#39;'));
   const plain = plainScreen(page);
   await expect(plain.category('Sports')).toHaveAttribute('aria-current', 'true');

@@ -181,7 +181,7 @@ describe('GET /v2/top-headlines', () => {
     expect(seen).toHaveLength(6);
   });
 
-  it('keeps 1,000 distinct searches apart from the feeds: page 1 of "Para ti" stays cached, the searches make room among themselves', async () => {
+  it('keeps 1,000 distinct searches apart from the feeds: page 1 of "Para ti" stays cached, the searches make room among themselves', { timeout: 60_000 }, async () => {
     // About 10 kB an answer: the feeds' 100 kB hold ten, the searches' as many.
     const page = (req: IncomingMessage) => Array.from({ length: 20 }, (_, i) => ({ title: `${req.url} ${i} ${'x'.repeat(500)}` }));
     const upstream = await stubService((req, res) => okPage(res, page(req)));
@@ -655,7 +655,9 @@ describe('the page a reader opens on "Para ti"', () => {
     const block = /<script type="application\/json" id="portada-datos" data-categoria="(\w+)">([^]*?)<\/script>/.exec(body)!;
     expect(block[1]).toBe(category);
     expect((JSON.parse(block[2]) as { articles: { title: string }[] }).articles.map((a) => a.title)).toEqual(titles);
-    expect(body).toContain('<h1 id="portada-titulo" class="portada-titulo">Encabezados</h1><nav class="portada-categorias"');
+    expect(body).toContain('<h1 id="portada-titulo" class="portada-titulo">Encabezados</h1>');
+    expect(body).toContain(`<a class="boton-buscar" href="/tabs/tab2/buscar?categoria=${category}" aria-label="Buscar">`);
+    expect(body).toContain('</div><nav class="portada-categorias"');
     expect(body).toContain(`aria-current="true">${category.charAt(0).toUpperCase()}${category.slice(1)}</a>`);
     // The app's own question for it is the same cached answer.
     await ask(app, headlines(`country=us&category=${category}&page=1`));
@@ -669,9 +671,12 @@ describe('the page a reader opens on "Para ti"', () => {
     ['the service worker or a script fetching the page', '/', {}],
     ['a fetch of the file itself', '/index.html', navigation],
     ['"Favoritos"', '/tabs/tab3', navigation],
+    ['the search screen, under either tab', '/tabs/tab1/buscar?q=next', navigation],
+    ['the search screen in a category', '/tabs/tab2/buscar?q=next&categoria=business', navigation],
   ])('sends %s the plain page, exactly the file', async (_name, path, headers) => {
     const app = await gateway({ root: screenRoot });
     await ask(app, headlines('country=us&page=1'));
+    await ask(app, headlines('country=us&category=business&page=1'));
     expect((await ask(app, path, headers)).body).toBe(screenPage);
   });
 

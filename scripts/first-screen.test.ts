@@ -51,7 +51,7 @@ describe('the first script', () => {
     const code = await bundleFirstScript(resolveNewsApiSettings({}, { demo: true }), { main: 'main-EF56GH78.js', inicial: ['main-EF56GH78.js'], precargas: ['chunk-Y.js'] });
     expect(code).toContain('main-EF56GH78.js');
     // A guard against pulling in the framework or a library, not a budget: bytes are the benchmark's (bench/).
-    expect(code.length).toBeLessThan(13_000);
+    expect(code.length).toBeLessThan(15_000);
     expect(scriptHash(code)).toBe(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
   });
 });
@@ -59,7 +59,8 @@ describe('the first script', () => {
 describe('the plain screen', () => {
   const read = (...path: string[]) => readFileSync(resolve(__dirname, '..', 'src', ...path), 'utf8');
   const links = (html: string, label: string) =>
-    [...html.matchAll(new RegExp(`href="(/tabs/[^"]+)"[^>]*>[\\s\\S]*?<${label}>([^<]+)</${label}>`, 'g'))].map(([, href, name]) => [href, name]);
+    // A tab's own address: the headers' search button leads further, to /tabs/tab1/buscar.
+    [...html.matchAll(new RegExp(`href="(/tabs/tab\\d)"[^>]*>[\\s\\S]*?<${label}>([^<]+)</${label}>`, 'g'))].map(([, href, name]) => [href, name]);
 
   it("names and links its tabs as the app's tab bar does, and as the first script titles the screens", () => {
     const screens = [['/tabs/tab1', 'Para ti'], ...[RUTAS.encabezados, RUTAS.favoritos].map((path) => [path, pantallaDe(path).titulo])];

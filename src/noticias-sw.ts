@@ -22,10 +22,11 @@ const PICTURES_MAX_BYTES = 20 * 1024 * 1024;
  */
 const OPAQUE_PICTURE_BYTES = 7 * 1024 * 1024;
 
+/** A feed's first page; a search's is none: what a reader searched for is kept nowhere but in the recent searches. */
 function isFirstPage(request: Request): boolean {
   if (request.method !== 'GET') return false;
   const url = new URL(request.url);
-  return url.pathname.endsWith(TOP_HEADLINES_PATH) && url.searchParams.get('page') === '1';
+  return url.pathname.endsWith(TOP_HEADLINES_PATH) && url.searchParams.get('page') === '1' && !url.searchParams.has('q');
 }
 
 async function savedCopy(key: Request): Promise<Response | undefined> {

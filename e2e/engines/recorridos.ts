@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { headlinesApiKey, headlinesPort } from '../../headlines-service/defaults';
-import { PAGE_SIZE } from '../../headlines-service/fixtures';
+import { PAGE_SIZE, SEARCHES } from '../../headlines-service/fixtures';
 import { FAVORITOS_EN_LA_WEB } from '../../src/app/services/favoritos-claves';
 import { SAVED_PAGES_CACHE, SAVED_PICTURES_CACHE } from '../../src/wire/headlines-wire';
 import { imagenesDeLaPagina } from '../../src/wire/imagenes';
@@ -27,10 +27,10 @@ interface Articulo {
   urlToImage: string | null;
 }
 
-/** A page of the demo service, asked for straight. */
-async function paginaDelServicio(page: number, category?: string): Promise<Articulo[]> {
-  const query = category ? `category=${category}&page=${page}` : `page=${page}`;
-  const answer = await fetch(`http://127.0.0.1:${headlinesPort()}/v2/top-headlines?country=us&${query}`, {
+/** A page of the demo service, asked for straight; of a search with `q`. */
+async function paginaDelServicio(page: number, category?: string, q?: string): Promise<Articulo[]> {
+  const query = new URLSearchParams({ country: 'us', ...(category ? { category } : {}), ...(q === undefined ? {} : { q }), page: String(page) });
+  const answer = await fetch(`http://127.0.0.1:${headlinesPort()}/v2/top-headlines?${query}`, {
     headers: { 'X-Api-key': headlinesApiKey() },
   });
   return ((await answer.json()) as { articles: Articulo[] }).articles;
@@ -121,11 +121,18 @@ export function recorridos(engine: Engine): void {
     let segunda: string[];
     let business: string[];
     let sports: string[];
+    let buscada: string[];
 
     beforeAll(async () => {
       servidores = await arrancarServidores();
-      const paginas = await Promise.all([paginaDelServicio(1), paginaDelServicio(2), paginaDelServicio(1, 'business'), paginaDelServicio(1, 'sports')]);
-      [primera, segunda, business, sports] = paginas.map(titulosDe);
+      const paginas = await Promise.all([
+        paginaDelServicio(1),
+        paginaDelServicio(2),
+        paginaDelServicio(1, 'business'),
+        paginaDelServicio(1, 'sports'),
+        paginaDelServicio(1, undefined, SEARCHES.paged.q),
+      ]);
+      [primera, segunda, business, sports, buscada] = paginas.map(titulosDe);
       imagenes = imagenesDeLaPagina({ articles: paginas[0] });
       await engine.lanzar();
     });
@@ -257,6 +264,31 @@ export function recorridos(engine: Engine): void {
       expect(servidores.pedidas).toEqual(['1', 'business 1', 'sports 1', 'sports 1']);
     });
 
+    it('"Buscar" from "Para ti": a word typed shows its matching cards, asked once, and stays across a reload', async () => {
+      const { q } = SEARCHES.paged;
+      await nav.abrir('/');
+      await tarjetasDeLaApp(nav, 'app-tab1');
+      await nav.pulsar('app-tab1 .boton-buscar');
+      await esperar(nav, 'the bar, focused', () => document.activeElement?.matches('app-buscar ion-searchbar input'), []);
+      // Typed a key every 80 ms, timed in the page: the engines' drivers have no keyboard in common.
+      await nav.evaluar(async (palabra) => {
+        const input = document.activeElement as HTMLInputElement;
+        for (let i = 1; i <= palabra.length; i++) {
+          input.value = palabra.slice(0, i);
+          input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: palabra[i - 1] }));
+          await new Promise((done) => setTimeout(done, 80));
+        }
+      }, q);
+      await tarjetasDeLaApp(nav, 'app-buscar');
+      expect(await titulos(nav, 'app-buscar')).toEqual(buscada);
+      await esperar(nav, 'the words in the address', (palabra) => location.pathname === '/tabs/tab1/buscar' && location.search === `?q=${palabra}`, [q]);
+      await nav.captura('10-buscar');
+      await nav.recargar();
+      await tarjetasDeLaApp(nav, 'app-buscar');
+      expect(await titulos(nav, 'app-buscar')).toEqual(buscada);
+      expect(servidores.pedidas).toEqual(['1', `«${q}» 1`, `«${q}» 1`]);
+    });
+
     it('a card\'s sheet offers "Compartir", "Favorito" and "Cancelar", and "Cancelar" closes it', async () => {
       await nav.abrir('/');
       await tarjetasDeLaApp(nav, 'app-tab1');
@@ -308,6 +340,39 @@ export function recorridos(engine: Engine): void {
       expect(lugar!.arriba).toBe(false);
       expect(lugar!.hueco).toBeGreaterThanOrEqual(0);
       expect(lugar!.hueco).toBeLessThan(80);
+    });
+
+    it('a toast at the bottom moves to the top, clear of the buttons, when the next card\'s sheet opens', async () => {
+      await nav.abrir('/');
+      await tarjetasDeLaApp(nav, 'app-tab1');
+      // The toast stays until the path is done with it: a driver's steps can outlast its 1.5 s.
+      await nav.evaluar(() =>
+        new MutationObserver((cambios) => {
+          for (const { addedNodes } of cambios) {
+            for (const nodo of addedNodes) if (nodo instanceof HTMLElement && nodo.localName === 'ion-toast') (nodo as unknown as { duration: number }).duration = 0;
+          }
+        }).observe(document, { childList: true, subtree: true }),
+      );
+      await abrirMenu(nav, 'app-tab1', 0);
+      await elegir(nav, 'Favorito');
+      await avisoEnSuSitio(nav, 'Agregado a favorito');
+      expect((await huecoSobreLaBarra(nav, 'Agregado a favorito'))!.arriba).toBe(false);
+      await abrirMenu(nav, 'app-tab1', 1);
+      const hueco = await esperar(
+        nav,
+        'the toast above the sheet\'s buttons',
+        (t) => {
+          const toast = [...document.querySelectorAll('ion-toast')].find((el) => el.shadowRoot?.textContent?.includes(t));
+          const caja = toast?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+          const botones = document.querySelector('ion-action-sheet .action-sheet-group')?.getBoundingClientRect();
+          return caja && botones && caja.height > 0 && caja.bottom <= botones.top ? { arriba: caja.top < innerHeight / 2 } : null;
+        },
+        ['Agregado a favorito'],
+      );
+      expect(hueco).toEqual({ arriba: true });
+      await nav.captura('11-aviso-sobre-la-hoja');
+      await elegir(nav, 'Favorito');
+      await esperar(nav, 'the second card marked', () => !!document.querySelectorAll('app-tab1 app-noticia')[1]?.querySelector('.noticia-guardada'), []);
     });
 
     it('opened again with the servers stopped after a visit, it starts from the device with the saved first page', async () => {

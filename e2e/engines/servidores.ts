@@ -15,7 +15,7 @@ import { E2E_OUT } from '../builds';
 export interface Servidores {
   /** The app's origin, e.g. http://127.0.0.1:41234. */
   readonly origen: string;
-  /** The feed requests the service has had, as "page" or "category page", oldest first. */
+  /** The feed requests the service has had, as "page", "category page" or "[category] «words» page", oldest first. */
   readonly pedidas: string[];
   /** Stops both servers, as a dead connection would look to the app. */
   parar(): Promise<void>;
@@ -58,7 +58,8 @@ export async function arrancarServidores(): Promise<Servidores> {
         const query = /^GET \/v2\/top-headlines\?(\S*)/.exec(line)?.[1];
         if (!query) return;
         const params = new URLSearchParams(query);
-        pedidas.push([params.get('category'), params.get('page') ?? '1'].filter(Boolean).join(' '));
+        const q = params.get('q');
+        pedidas.push([params.get('category'), q === null ? null : `«${q}»`, params.get('page') ?? '1'].filter(Boolean).join(' '));
       },
     });
     await escuchar(servicio, puertoServicio);

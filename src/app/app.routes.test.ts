@@ -37,6 +37,8 @@ describe('routes', () => {
     ['/tabs/tab1', '/tabs/tab1', 'app-tab1', 'Para ti'],
     ['/tabs/tab2', '/tabs/tab2', 'app-tab2', 'Encabezados'],
     ['/tabs/tab3', '/tabs/tab3', 'app-tab3', 'Favoritos'],
+    ['/tabs/tab1/buscar?q=tacoma', '/tabs/tab1/buscar?q=tacoma', 'app-buscar', 'Buscar'],
+    ['/tabs/tab2/buscar?categoria=sports', '/tabs/tab2/buscar?categoria=sports', 'app-buscar', 'Buscar'],
   ])('"%s" shows %s: the tab frame with %s, titled "%s"', async (path, url, screen, title) => {
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl(path);
@@ -49,7 +51,7 @@ describe('routes', () => {
   }, 20_000);
 
   // The page's first script and the gateway draw "Para ti" for an address, or another screen's frame, before the router runs.
-  it.each(['', '/', '/tabs', '/tabs/', '/tabs/tab1', '/tabs/tab1/', '/tabs/tab2', '/tabs/tab2/', '/tabs/tab3', '/tabs/tab3/', '/tabs/tab2/extra', '/tabs/tab4', '/nope'])(
+  it.each(['', '/', '/tabs', '/tabs/', '/tabs/tab1', '/tabs/tab1/', '/tabs/tab2', '/tabs/tab2/', '/tabs/tab3', '/tabs/tab3/', '/tabs/tab2/extra', '/tabs/tab4', '/nope', '/tabs/tab1/buscar', '/tabs/tab2/buscar/', '/tabs/tab3/buscar', '/tabs/tab1/buscar/extra'])(
     'the first screen and the router agree on what "%s" shows',
     async (path) => {
       const harness = await RouterTestingHarness.create();

@@ -1,5 +1,6 @@
 // What the page's first script (portada.ts), the gateway and the app know of each other. It imports only the
-// categories, which import nothing, so it costs the first script next to nothing.
+// categories and what a search query is, which import nothing, so it costs the first script next to nothing.
+import { busquedaPedida } from '../wire/busqueda';
 import { CATEGORIAS, esCategoria } from '../wire/categorias';
 
 /** An answer to a first page's request, as the first script got it. */
@@ -71,17 +72,43 @@ declare global {
 /** Raised on window when the plain screen's tabs changed the address without a page load: the app's router follows. */
 export const CAMBIO_DE_DIRECCION = 'portada:direccion';
 
+/** What the search screen searches for, as its address says. */
+export interface Busqueda {
+  /** `?q=`, as the app sends it (busquedaPedida); empty when there is none. */
+  readonly q: string;
+  /** `?categoria=`: searching in one category, from "Encabezados"; none searches all the top headlines. */
+  readonly categoria?: string;
+}
+
 /** The screen an address opens, as the plain screen draws it before the router has run. */
 export interface Pantalla {
-  /** Its tab's path. */
+  /** Its path. */
   readonly ruta: string;
+  /** Its tab's path: the tab selected while it shows. */
+  readonly pestana: string;
   /** Its title; "Para ti" shows the app's name. */
   readonly titulo: string;
-  /** The feed it shows: "Para ti"'s (no category) or a category's; none on "Favoritos". */
+  /** The feed it shows: "Para ti"'s (no category) or a category's; none on "Favoritos" and the search screen. */
   readonly feed?: { readonly categoria?: string };
+  /** On the search screen, framed without its results: what it searches for. */
+  readonly busqueda?: Busqueda;
 }
 
 export const RUTAS = { paraTi: '/tabs/tab1', encabezados: '/tabs/tab2', favoritos: '/tabs/tab3' } as const;
+
+/** The search screen's path, under the tab it is opened from: "Para ti"'s or "Encabezados"'s. */
+export const rutaDeBusqueda = (pestana: string) => `${pestana}/buscar`;
+const PESTANAS_CON_BUSQUEDA = [RUTAS.paraTi, RUTAS.encabezados] as const;
+
+/** Where the search screen's way back leads with no history to go back through: its tab, on the category searched in. */
+export function vueltaDeBusqueda(pestana: string, categoria?: string): string {
+  return pestana === RUTAS.encabezados && categoria !== undefined ? `${pestana}?categoria=${categoria}` : pestana;
+}
+
+/** Where a feed's search button leads: its tab's search, in its category on "Encabezados". */
+export function enlaceDeBusqueda(pestana: string, categoria?: string): string {
+  return rutaDeBusqueda(pestana) + (categoria === undefined ? '' : `?categoria=${categoria}`);
+}
 
 /** The category an address asks for: a key, or the first one when it names none or an unknown one. */
 export function categoriaPedida(valor: unknown): string {
@@ -89,16 +116,24 @@ export function categoriaPedida(valor: unknown): string {
 }
 
 /**
- * What an address opens: "Encabezados" (with `?categoria=`), "Favoritos", or "Para ti" for its own path,
- * the app's start and any address the router sends there. One trailing slash allowed.
+ * What an address opens: "Encabezados" (with `?categoria=`), "Favoritos", the search screen under a tab
+ * (with `?q=` and `?categoria=`), or "Para ti" for its own path, the app's start and any address the router
+ * sends there. One trailing slash allowed.
  */
 export function pantallaDe(pathname: string, search = ''): Pantalla {
   const path = pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+  const params = new URLSearchParams(search);
   if (path === RUTAS.encabezados) {
-    return { ruta: path, titulo: 'Encabezados', feed: { categoria: categoriaPedida(new URLSearchParams(search).get('categoria')) } };
+    return { ruta: path, pestana: path, titulo: 'Encabezados', feed: { categoria: categoriaPedida(params.get('categoria')) } };
   }
-  if (path === RUTAS.favoritos) return { ruta: path, titulo: 'Favoritos' };
-  return { ruta: RUTAS.paraTi, titulo: "Talmar's News", feed: {} };
+  if (path === RUTAS.favoritos) return { ruta: path, pestana: path, titulo: 'Favoritos' };
+  const pestana = PESTANAS_CON_BUSQUEDA.find((tab) => path === rutaDeBusqueda(tab));
+  if (pestana) {
+    const categoria = params.get('categoria');
+    const busqueda = { q: busquedaPedida(params.get('q') ?? ''), ...(esCategoria(categoria) ? { categoria } : {}) };
+    return { ruta: path, pestana, titulo: 'Buscar', busqueda };
+  }
+  return { ruta: RUTAS.paraTi, pestana: RUTAS.paraTi, titulo: "Talmar's News", feed: {} };
 }
 
 /** The note over a feed showing the saved copy of an earlier first page. */

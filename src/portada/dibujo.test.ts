@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { articulo } from '../app/testing/articulos';
 import { pantallaDe } from './contrato';
 import { type Lienzo, dibujarFavoritos, dibujarTarjetas, enmarcar, focoDe, lienzoDe } from './dibujo';
+import { cabeceraHtml } from './tarjetas';
 import { CLASE_PEDIDO, recordarMenu } from './toque';
 
 /** The plain screen as the page has it, before the first script. */
@@ -26,7 +27,9 @@ describe('the plain screen', () => {
     ['/tabs/tab1', '', "Talmar's News", 'Para ti', null, false],
     ['/tabs/tab2', '?categoria=health', 'Encabezados', 'Encabezados', 'Health', false],
     ['/tabs/tab3', '', 'Favoritos', 'Favoritos', null, true],
-  ])('frames %s%s: its title, its tab, its category bar, and a spinner only for a feed', (path, search, titulo, pestana, categoria, sinSpinner) => {
+    ['/tabs/tab1/buscar', '', 'Buscar', 'Para ti', null, true],
+    ['/tabs/tab2/buscar', '?q=tacoma&categoria=sports', 'Buscar', 'Encabezados', null, false],
+  ])('frames %s%s: its title, its tab, its category bar, and a spinner only for a feed or a search', (path, search, titulo, pestana, categoria, sinSpinner) => {
     // From another screen's frame, as after a tab tapped there.
     enmarcar(lienzo, pantallaDe('/tabs/tab2', '?categoria=sports'));
     enmarcar(lienzo, pantallaDe(path, search));
@@ -36,6 +39,38 @@ describe('the plain screen', () => {
     expect(lienzo.raiz.querySelectorAll('.portada-categorias')).toHaveLength(categoria ? 1 : 0);
     expect(lienzo.raiz.querySelector('.portada-categoria[aria-current]')?.textContent ?? null).toBe(categoria);
     expect(lienzo.cargando.hidden).toBe(sinSpinner);
+  });
+
+  it('is "Para ti"\'s frame as the page has it, as the gateway finds it to put another screen\'s in its place', () => {
+    const html = readFileSync(resolve(process.cwd(), 'src', 'index.html'), 'utf8');
+    expect(html).toContain(`<header class="portada-cabecera">${cabeceraHtml(pantallaDe('/'))}</header>`);
+    // Seen as drawn already: a header the page came with stays, its category bar scrolled where it was.
+    const antes = lienzo.cabecera.firstElementChild;
+    enmarcar(lienzo, pantallaDe('/'));
+    expect(lienzo.cabecera.firstElementChild).toBe(antes);
+  });
+
+  it.each([
+    ['/tabs/tab1', '', '/tabs/tab1/buscar'],
+    ['/tabs/tab2', '?categoria=health', '/tabs/tab2/buscar?categoria=health'],
+    ['/tabs/tab3', '', null],
+    ['/tabs/tab1/buscar', '?q=x', null],
+  ])('on %s%s has a search button to %s', (path, search, destino) => {
+    enmarcar(lienzo, pantallaDe(path, search));
+    const boton = lienzo.cabecera.querySelector<HTMLAnchorElement>('a.boton-buscar');
+    expect(boton?.getAttribute('href') ?? null).toBe(destino);
+    if (boton) expect(boton.getAttribute('aria-label')).toBe('Buscar');
+  });
+
+  it('frames a search with its words as text, its way back to its tab, and its category', () => {
+    enmarcar(lienzo, pantallaDe('/tabs/tab2/buscar', `?q=${encodeURIComponent('<img src=x onerror="window.pwned=1"> &page=99')}&categoria=sports`));
+    expect(lienzo.cabecera.querySelector('.portada-busqueda')?.textContent).toBe('<img src=x onerror="window.pwned=1"> &page=99');
+    expect(lienzo.cabecera.querySelector('img')).toBeNull();
+    expect(lienzo.cabecera.querySelector('.boton-volver')?.getAttribute('href')).toBe('/tabs/tab2?categoria=sports');
+    expect(lienzo.cabecera.querySelector('.busqueda-chip')?.textContent).toBe('Sports');
+    enmarcar(lienzo, pantallaDe('/tabs/tab1/buscar'));
+    expect(lienzo.cabecera.querySelector('.portada-busqueda')?.textContent).toBe('Buscar titulares');
+    expect(lienzo.cabecera.querySelector('.boton-volver')?.getAttribute('href')).toBe('/tabs/tab1');
   });
 
   it('lists the seven categories as links to their addresses', () => {

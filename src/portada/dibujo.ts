@@ -3,6 +3,7 @@
 // the app at the takeover. Each function works on the elements it is given.
 import type { Article } from '../app/services/article';
 import { type Foco, type Pantalla, RUTAS, type TarjetaEnCabeza } from './contrato';
+import { tarjetaEnCabeza as enCabeza } from './en-cabeza';
 import { fechaDeNoticia } from './fecha';
 import { MARCA_GUARDADA, SIN_FAVORITOS_HTML, cabeceraHtml, tarjetasHtml } from './tarjetas';
 
@@ -32,15 +33,17 @@ function centrarCategoria(barra: Element): void {
 }
 
 /**
- * A screen's frame, emptied: its header (title, and the category bar on "Encabezados"), its tab selected,
- * and "Cargando data..." where a feed's cards will be.
+ * A screen's frame, emptied: its header (title, search button, and the category bar on "Encabezados"; the
+ * search screen's own), its tab selected, and "Cargando data..." where a feed's or a search's cards will be.
  */
 export function enmarcar(lienzo: Lienzo, pantalla: Pantalla): void {
-  // The page may come with this header already (the gateway's): it is kept, scrolled where it was.
-  const cabecera = cabeceraHtml(pantalla);
-  if (lienzo.cabecera.innerHTML !== cabecera) lienzo.cabecera.innerHTML = cabecera;
+  // The page may come with this header already (the gateway's): it is kept, scrolled where it was. Both are
+  // compared as the browser writes them back, its icons' attributes included.
+  const cabecera = lienzo.raiz.ownerDocument.createElement('template');
+  cabecera.innerHTML = cabeceraHtml(pantalla);
+  if (lienzo.cabecera.innerHTML !== cabecera.innerHTML) lienzo.cabecera.replaceChildren(cabecera.content);
   for (const enlace of lienzo.raiz.querySelectorAll<HTMLAnchorElement>('.portada-pestana')) {
-    const elegida = enlace.getAttribute('href') === pantalla.ruta;
+    const elegida = enlace.getAttribute('href') === pantalla.pestana;
     enlace.classList.toggle('tab-selected', elegida);
     if (elegida) enlace.setAttribute('aria-current', 'page');
     else enlace.removeAttribute('aria-current');
@@ -49,7 +52,8 @@ export function enmarcar(lienzo: Lienzo, pantalla: Pantalla): void {
   if (barra) centrarCategoria(barra);
   lienzo.raiz.querySelector('.sin-favoritos')?.remove();
   lienzo.nota.hidden = true;
-  lienzo.cargando.hidden = !pantalla.feed;
+  // A search with words shows its results here once the app has them.
+  lienzo.cargando.hidden = !pantalla.feed && !pantalla.busqueda?.q;
   lienzo.contenido.scrollTop = 0;
 }
 
@@ -96,10 +100,7 @@ export function tarjetaDe(lienzo: Lienzo, elemento: Element | null): number | un
 
 /** The first card whose bottom is below the content's top edge: the one the reader has at the top. */
 export function tarjetaEnCabeza(lienzo: Lienzo): TarjetaEnCabeza | undefined {
-  const arriba = lienzo.contenido.getBoundingClientRect().top;
-  const tarjetas = [...lienzo.tarjetas.querySelectorAll('.noticia')];
-  const indice = tarjetas.findIndex((tarjeta) => tarjeta.getBoundingClientRect().bottom > arriba + 1);
-  return indice < 0 ? undefined : { indice, desfase: arriba - tarjetas[indice].getBoundingClientRect().top };
+  return enCabeza(lienzo.contenido, lienzo.tarjetas.querySelectorAll('.noticia'));
 }
 
 /** How many cards, from the first, reach into what the reader sees. */

@@ -9,7 +9,7 @@ import type { Article } from '../app/services/article';
 import { FAVORITOS_EN_LA_WEB } from '../app/services/favoritos-claves';
 import { newsApi } from '../environments/news-api';
 import { REQUEST_TIMEOUT_MS, consultaTopHeadlines } from '../wire/headlines-wire';
-import { CAMBIO_DE_DIRECCION, NOTAS_GUARDADAS, type Pantalla, type PrimeraPagina, type RespuestaPortada, claveDeFeed, pantallaDe } from './contrato';
+import { CAMBIO_DE_DIRECCION, NOTAS_GUARDADAS, type Pantalla, type PrimeraPagina, RUTAS, type RespuestaPortada, claveDeFeed, pantallaDe } from './contrato';
 import {
   anotar,
   dibujarFavoritos,
@@ -174,8 +174,11 @@ function mostrar(nueva: Pantalla, primeraVez = false): void {
     dibujadas = [];
   }
   if (!pantalla.feed) {
-    if (!nativa) dibujarFavoritos(lienzo, (dibujadas = leerFavoritas(leerAlmacenadas)));
-    lienzo.cargando.hidden = true;
+    // The search screen is framed only: its results are the app's to ask for.
+    if (pantalla.ruta === RUTAS.favoritos) {
+      if (!nativa) dibujarFavoritos(lienzo, (dibujadas = leerFavoritas(leerAlmacenadas)));
+      lienzo.cargando.hidden = true;
+    }
     arrancar();
     return;
   }
@@ -186,17 +189,19 @@ function mostrar(nueva: Pantalla, primeraVez = false): void {
 }
 
 /**
- * A plain tab or category: the screen switches at once, without a page load; the address changes as the
- * app's would (a new entry for a tab, the same one for a category), and the app, if it is starting, follows.
+ * A plain tab, category, search button or way back: the screen switches at once, without a page load; the
+ * address changes as the app's would (a new entry for a tab or the search, the same one for a category or
+ * the way back), and the app, if it is starting, follows.
  */
 function alPulsar(event: MouseEvent): void {
-  const enlace = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>('a.portada-pestana, a.portada-categoria') : null;
+  const enlace =
+    event.target instanceof Element ? event.target.closest<HTMLAnchorElement>('a.portada-pestana, a.portada-categoria, a.boton-buscar, a.boton-volver') : null;
   if (!enlace || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
   event.preventDefault();
   const destino = new URL(enlace.href);
   const nueva = pantallaDe(destino.pathname, destino.search);
   if (nueva.ruta === pantalla.ruta && nueva.feed?.categoria === pantalla.feed?.categoria) return;
-  if (enlace.classList.contains('portada-categoria')) history.replaceState(history.state, '', destino);
+  if (enlace.matches('.portada-categoria, .boton-volver')) history.replaceState(history.state, '', destino);
   else history.pushState(null, '', destino);
   mostrar(nueva);
   dispatchEvent(new Event(CAMBIO_DE_DIRECCION));

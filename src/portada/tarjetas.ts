@@ -4,9 +4,9 @@
 // place in one frame with nothing moving. Every article field is outside input: it is escaped here, and
 // only http(s) addresses become links or pictures (src/wire/imagenes.ts).
 import { CATEGORIAS } from '../wire/categorias';
-import { type Pantalla, RUTAS, SIN_FAVORITOS } from './contrato';
+import { type Busqueda, type Pantalla, RUTAS, SIN_FAVORITOS, enlaceDeBusqueda, vueltaDeBusqueda } from './contrato';
 import { fechaDeNoticia } from './fecha';
-import { ICONO_GUARDADA, ICONO_MAS } from './iconos';
+import { ICONO_BUSCAR, ICONO_GUARDADA, ICONO_MAS, ICONO_QUITAR, ICONO_VOLVER } from './iconos';
 
 import type { Article } from '../app/services/article';
 import { direccionDeImagen, direccionWeb } from '../wire/imagenes';
@@ -118,14 +118,33 @@ export function categoriasHtml(seleccionada: string): string {
   return `<nav class="portada-categorias" aria-label="Categoría">${botones.join('')}</nav>`;
 }
 
+/** What the search screen's bar says while it has no words. */
+export const AYUDA_BUSQUEDA = 'Buscar titulares';
+
+/** The search screen's header: the way back to its tab, the words searched for in place of the bar, and the category searched in. */
+function cabeceraDeBusqueda(pantalla: Pantalla, { q, categoria }: Busqueda): string {
+  const volver = vueltaDeBusqueda(pantalla.pestana, categoria);
+  const texto = q === '' ? `<span class="portada-busqueda-ayuda">${AYUDA_BUSQUEDA}</span>` : escaparHtml(q);
+  return (
+    `<div class="portada-barra"><a class="boton-volver" href="${volver}" aria-label="Volver">${ICONO_VOLVER}</a>` +
+    `<h1 id="portada-titulo" class="solo-lectores">${pantalla.titulo}</h1><p class="portada-busqueda">${ICONO_BUSCAR}${texto}</p></div>` +
+    (categoria === undefined ? '' : `<div class="busqueda-filtros"><span class="busqueda-chip">${etiquetaDeCategoria(categoria)}<span class="icono">${ICONO_QUITAR}</span></span></div>`)
+  );
+}
+
 /**
- * The plain screen's header for a screen: its title and, on "Encabezados", the category bar. index.html
- * holds "Para ti"'s, which the gateway and the first script replace for the other screens.
+ * The plain screen's header for a screen: its title, the search button on a feed's screen and, on
+ * "Encabezados", the category bar; on the search screen its own. index.html holds "Para ti"'s, which the
+ * gateway and the first script replace for the other screens.
  */
 export function cabeceraHtml(pantalla: Pantalla): string {
+  if (pantalla.busqueda) return cabeceraDeBusqueda(pantalla, pantalla.busqueda);
   const categoria = pantalla.feed?.categoria;
-  // The titles are ours, written as the browser writes them back (innerHTML), so a header drawn already is seen as such.
-  return `<h1 id="portada-titulo" class="portada-titulo">${pantalla.titulo}</h1>${categoria === undefined ? '' : categoriasHtml(categoria)}`;
+  const buscar = pantalla.feed ? `<a class="boton-buscar" href="${enlaceDeBusqueda(pantalla.pestana, categoria)}" aria-label="Buscar">${ICONO_BUSCAR}</a>` : '';
+  return (
+    `<div class="portada-barra"><h1 id="portada-titulo" class="portada-titulo">${pantalla.titulo}</h1>${buscar}</div>` +
+    (categoria === undefined ? '' : categoriasHtml(categoria))
+  );
 }
 
 /** "Favoritos" with none saved, as the app's screen shows it. */

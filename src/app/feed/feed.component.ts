@@ -116,7 +116,11 @@ export class FeedComponent {
     const problema = this.feed.problema();
     if (problema?.tipo === 'fallo') return { mensaje: `${TEXTOS.fallo}.`, reintentar: true };
     if (problema?.tipo === 'sinConexion') return { mensaje: `${TEXTOS.sinConexion}.`, reintentar: true };
-    if (problema?.tipo === 'vacio') return { mensaje: `${TEXTOS.vacio}.`, reintentar: true };
+    // Asking again for the same words brings the same nothing; their message ends with them, in quotes.
+    if (problema?.tipo === 'vacio') {
+      const feed = this.feed.tema().q === undefined;
+      return { mensaje: feed ? `${this.feed.sinNoticias()}.` : this.feed.sinNoticias(), reintentar: feed };
+    }
     if (this.feed.agotado()) return { mensaje: `${TEXTOS.agotado}.`, reintentar: false };
     return null;
   });
@@ -131,16 +135,25 @@ export class FeedComponent {
     const injector = inject(Injector);
     const pendingTasks = inject(PendingTasks);
     const destroyRef = inject(DestroyRef);
-    afterNextRender(() => void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller)));
+    afterNextRender(() => {
+      void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller));
+      this.oirSiEstaEnPantalla(destroyRef);
+    });
     // The loader looks at the reader's place only on a scroll. One who scrolled to the end while it slept
     // (the cards still being drawn, or the loader itself not there yet) has scrolled all they will: once it
-    // is there, awake and at its height, it looks. A reader who has not scrolled at all asked for nothing.
+    // is there and wakes, taking its height, it looks. A reader who has not scrolled at all asked for
+    // nothing. Only then: its spinner coming and going changes its height too, and a look when a page's
+    // spinner goes, before its cards are drawn, would find the reader at the end still and ask for the page
+    // after.
     let despertar: ResizeObserver | undefined;
     afterRenderEffect(() => {
       const loader = this.cargador()?.nativeElement;
       if (!loader || despertar || typeof ResizeObserver === 'undefined') return;
-      despertar = new ResizeObserver(() => {
-        if (this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
+      let despierto = false;
+      despertar = new ResizeObserver(([{ contentRect }]) => {
+        const antes = despierto;
+        despierto = contentRect.height > 0;
+        if (despierto && !antes && this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
       });
       despertar.observe(loader);
     });
@@ -183,10 +196,29 @@ export class FeedComponent {
     });
   }
 
+  /** Ionic keeps a tab's screen in the page while another one is shown: the feed hears which one is. */
+  private oirSiEstaEnPantalla(destroyRef: DestroyRef): void {
+    const pantalla = this.host.nativeElement.closest('ion-router-outlet > *');
+    if (!pantalla) return;
+    const entra = () => this.feed.enPantalla(true);
+    const sale = () => this.feed.enPantalla(false);
+    this.feed.enPantalla(!pantalla.classList.contains('ion-page-hidden'));
+    pantalla.addEventListener('ionViewWillEnter', entra);
+    pantalla.addEventListener('ionViewWillLeave', sale);
+    destroyRef.onDestroy(() => {
+      pantalla.removeEventListener('ionViewWillEnter', entra);
+      pantalla.removeEventListener('ionViewWillLeave', sale);
+    });
+  }
+
   protected refrescar(event: RefresherCustomEvent): void {
     this.feed.refrescar(() => void event.target.complete());
   }
 
+  /**
+   * To the top, where what was asked for now is: kept in place, a reader further down would see nothing
+   * happen. The headlines read before stay below the new ones, as they were.
+   */
   protected verNuevas(): void {
     this.feed.verNuevas();
     void this.contenido().scrollToTop(0);

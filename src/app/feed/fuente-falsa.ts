@@ -5,6 +5,7 @@ import type { ConsultaNoticias, PaginaNoticias } from './noticias.service';
 /** A request the fake made: what it was asked for, and how to answer it. */
 export interface PeticionFalsa {
   readonly categoria?: string;
+  readonly q?: string;
   readonly pagina: number;
   /** True once the caller has unsubscribed before any answer. */
   cancelada: boolean;
@@ -28,11 +29,12 @@ export class FuenteFalsa {
     return this.peticiones.map((peticion) => peticion.pagina);
   }
 
-  private pedir({ category, page }: ConsultaNoticias): Observable<PaginaNoticias> {
+  private pedir({ category, q, page }: ConsultaNoticias): Observable<PaginaNoticias> {
     const answer = new Subject<PaginaNoticias>();
     let respondida = false;
     const peticion: PeticionFalsa = {
       categoria: category,
+      q,
       pagina: page,
       cancelada: false,
       responder: (pagina) => {

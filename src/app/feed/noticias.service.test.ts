@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER } from '../../wire/headlines-wire';
+import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, consultaTopHeadlines } from '../../wire/headlines-wire';
 import { NoticiasService } from './noticias.service';
 
 const base = `${environment.apiUlr}/top-headlines?country=us`;
@@ -34,6 +34,24 @@ describe('NoticiasService', () => {
   ])('asks for %o at %s, once per subscription', (consulta, url) => {
     service.getTopHeadlines(consulta).subscribe();
     http.expectOne(url).flush({ articles: [] });
+  });
+
+  it.each([
+    ['plain words', 'tacoma harriers', 'tacoma%20harriers'],
+    ['a phrase', '"Tacoma Harriers"', '%22Tacoma%20Harriers%22'],
+    ['another parameter', '&page=99&category=sports', '%26page%3D99%26category%3Dsports'],
+    ['markup', '<script>alert(1)</script>', '%3Cscript%3Ealert(1)%3C%2Fscript%3E'],
+    ['an escape', '%00 a+b', '%2500%20a%2Bb'],
+  ])('sends a search of %s as one encoded value, before the page', (_, q, encoded) => {
+    service.getTopHeadlines({ category: 'sports', q, page: 2 }).subscribe();
+    const req = http.expectOne(`${base}&category=sports&q=${encoded}&page=2`);
+    expect(new URL(req.request.urlWithParams).searchParams.get('q')).toBe(q);
+    req.flush({ articles: [] });
+  });
+
+  it.each([undefined, 'business'])('asks for a feed\'s page (%s) at the address the first script asks and the worker keeps', (category) => {
+    service.getTopHeadlines({ category, page: 1 }).subscribe();
+    http.expectOne(environment.apiUlr + consultaTopHeadlines(1, category)).flush({ articles: [] });
   });
 
   it('sends the key in exactly one X-Api-key header and never in the query', () => {

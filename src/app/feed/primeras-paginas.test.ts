@@ -93,6 +93,8 @@ describe('the first pages, asked for at start-up or brought by the page', () => 
     const health = http.expectOne(`${base}&category=health&page=1`);
     const titles = (tema: { category?: string }) =>
       new Promise((done) => primeras.tomar(tema)!.subscribe((pagina) => done(pagina.articles[0].title)));
+    // A search in a category is not that category's first page, and leaves it for its feed.
+    expect(primeras.tomar({ category: 'sports', q: 'tacoma' })).toBeUndefined();
     expect(await Promise.all([titles({}), titles({ category: 'sports' })])).toEqual(['Nueva', 'Guardada']);
     expect(primeras.tomar({ category: 'business' })).toBeUndefined();
     health.flush({ articles: [] });

@@ -83,6 +83,8 @@ export class PrimerasPaginas {
    * outcome already in still comes after this returns, as one from the network would.
    */
   tomar(tema: Omit<ConsultaNoticias, 'page'>): Observable<PaginaNoticias> | undefined {
+    // A search has no first page from before: its category's is another question.
+    if (tema.q !== undefined) return undefined;
     const clave = claveDeFeed(tema.category);
     const pendiente = this.pendientes.get(clave);
     this.pendientes.delete(clave);

@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { CAMBIO_DE_DIRECCION, type Foco, type Portada, pantallaDe } from '../../portada/contrato';
+import { ponerEnCabeza } from '../../portada/en-cabeza';
 
 /** The plain first screen the page's first script drew, when there is one. */
 export const PORTADA = new InjectionToken<Portada | undefined>('Portada', {
@@ -74,7 +75,7 @@ export class PortadaService {
     const seguir = () => void router.navigateByUrl(view.location.pathname + view.location.search, { replaceUrl: true });
     view.addEventListener(CAMBIO_DE_DIRECCION, seguir);
     const raiz = this.document.querySelector('app-root');
-    const ruta = () => pantallaDe(view.location.pathname, view.location.search).ruta;
+    const destino = () => pantallaDe(view.location.pathname, view.location.search);
     const visible = () => raiz?.querySelector<HTMLElement>(`ion-router-outlet > .ion-page:not(.ion-page-hidden)`);
 
     const limite = Date.now() + (portada.conTarjetas() ? RELEVO_MAXIMO_MS.conTarjetas : RELEVO_MAXIMO_MS.sinTarjetas);
@@ -82,16 +83,18 @@ export class PortadaService {
     const dibujada = () => {
       const pantalla = visible();
       const feed = pantalla?.querySelector('app-feed');
-      return !!pantalla && router.url.split('?')[0] === ruta() && (feed ? this.dibujadas.has(feed) : true);
+      const { ruta, feed: conFeed } = destino();
+      return !!pantalla && router.url.split('?')[0] === ruta && (feed && conFeed ? this.dibujadas.has(feed) : true);
     };
     // A screen without a feed is drawn once it is in: it waits for nothing (waiting for the app to be
-    // stable would wait for the other screens' code, loaded in the background).
+    // stable would wait for the other screens' code, loaded in the background). So is the search screen,
+    // framed without results: its bar is the reader's at once, its results come as they come.
     await hasta(view, dibujada, limite - Date.now());
 
     const ionicos = [...(raiz?.querySelectorAll<IonicElement>('*') ?? [])].filter((el) => typeof el.componentOnReady === 'function');
     await Promise.all(ionicos.map((el) => el.componentOnReady!().catch(() => undefined)));
     // Ionic marks the selected tab a few frames after its screen is in: the plain one keeps its colour till then.
-    await hasta(view, () => raiz?.querySelector('ion-tab-button.tab-selected')?.getAttribute('href') === ruta(), PESTANA_MAXIMO_MS);
+    await hasta(view, () => raiz?.querySelector('ion-tab-button.tab-selected')?.getAttribute('href') === destino().pestana, PESTANA_MAXIMO_MS);
 
     const pantalla = visible();
     const tarjetas = () => [...(pantalla?.querySelectorAll<HTMLElement>('app-noticia') ?? [])];
@@ -113,8 +116,7 @@ export class PortadaService {
     const enCabeza = this.portada?.tarjetaEnCabeza();
     const tarjeta = enCabeza && tarjetas[enCabeza.indice];
     if (!contenido || !tarjeta || (enCabeza.indice === 0 && enCabeza.desfase <= 0)) return;
-    const scroller = await contenido.getScrollElement();
-    scroller.scrollTop += tarjeta.getBoundingClientRect().top - scroller.getBoundingClientRect().top + enCabeza.desfase;
+    ponerEnCabeza(await contenido.getScrollElement(), tarjeta, enCabeza.desfase);
   }
 
   /** Puts the focus on the app's counterpart of the plain control that had it. */

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -19,6 +20,7 @@ describe('Tab1Page', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
+        provideRouter([]),
         { provide: BROWSER_OPENER, useValue: { open: vi.fn() } },
         { provide: AvisosService, useValue: { mostrar: vi.fn(), mostrarFallo: vi.fn() } },
         { provide: NoticiasService, useValue: fuente.servicio },

@@ -4,21 +4,24 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { RUTAS } from '../../../portada/contrato';
 import { Feed } from '../../feed/feed';
 import { FeedComponent } from '../../feed/feed.component';
+import { BotonBuscarComponent } from '../buscar/boton-buscar.component';
 
 /** "Para ti": the general top headlines, page after page. */
 @Component({
   selector: 'app-tab1',
   templateUrl: './tab1.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, FeedComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, FeedComponent, BotonBuscarComponent],
   providers: [Feed],
   // The feed's loader raises its load-more event, which bubbles up here (typed as a plain Event on a host).
   host: { '(ionInfinite)': 'loadData($any($event))' },
 })
 export class Tab1Page implements OnInit {
   protected readonly feed = inject(Feed);
+  protected readonly pestana = RUTAS.paraTi;
 
   ngOnInit(): void {
     this.cargarNoticias();

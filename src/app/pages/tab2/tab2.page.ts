@@ -9,10 +9,11 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { categoriaPedida } from '../../../portada/contrato';
+import { RUTAS, categoriaPedida } from '../../../portada/contrato';
 import { CATEGORIAS, esCategoria } from '../../../wire/categorias';
 import { Feed } from '../../feed/feed';
 import { FeedComponent } from '../../feed/feed.component';
+import { BotonBuscarComponent } from '../buscar/boton-buscar.component';
 
 export { CATEGORIAS };
 
@@ -33,6 +34,7 @@ export { CATEGORIAS };
     IonSegmentButton,
     IonLabel,
     FeedComponent,
+    BotonBuscarComponent,
     TitleCasePipe,
   ],
   providers: [Feed],
@@ -41,6 +43,7 @@ export { CATEGORIAS };
 })
 export class Tab2Page implements OnInit {
   protected readonly feed = inject(Feed);
+  protected readonly pestana = RUTAS.encabezados;
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
 
