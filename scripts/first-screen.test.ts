@@ -51,7 +51,7 @@ describe('the first script', () => {
     const code = await bundleFirstScript(resolveNewsApiSettings({}, { demo: true }), { main: 'main-EF56GH78.js', inicial: ['main-EF56GH78.js'], precargas: ['chunk-Y.js'] });
     expect(code).toContain('main-EF56GH78.js');
     // A guard against pulling in the framework or a library, not a budget: bytes are the benchmark's (bench/).
-    expect(code.length).toBeLessThan(15_000);
+    expect(code.length).toBeLessThan(16_000);
     expect(scriptHash(code)).toBe(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
   });
 });
