@@ -571,7 +571,7 @@ function lighthouseRows(data: LighthouseRuns | { missing: string }): Row[] {
     { section, figure: 'Largest Contentful Paint, through the gateway', unit: 'ms', summary: gateway('lcp'), target: '≤ 1.1× baseline, gateway', ...ratioCheck(gateway('lcp'), baselineLcp, 1.1) },
     { section, figure: 'Total Blocking Time, through the gateway', unit: 'ms', summary: gateway('tbt'), ...atMost(gateway('tbt'), 150, '150 ms') },
     { section, figure: 'Cumulative Layout Shift, through the gateway', unit: 'cls', summary: gateway('cls'), ...atMost(gateway('cls'), 0, '0') },
-    { section, figure: 'Performance, static host', unit: 'score', summary: performance, ...atLeast(performance, 95) },
+    { section, figure: 'Performance, static host', unit: 'score', summary: performance, ...atLeast(performance, 98) },
     { section, figure: 'Accessibility', unit: 'score', summary: score(data.app, 'accessibility'), ...atLeast(score(data.app, 'accessibility'), 100) },
     { section, figure: 'Best practices', unit: 'score', summary: score(data.app, 'bestPractices'), ...atLeast(score(data.app, 'bestPractices'), 100) },
     { section, figure: 'SEO', unit: 'score', summary: score(data.app, 'seo') },

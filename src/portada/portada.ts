@@ -79,7 +79,11 @@ function arrancar(): void {
         precargas.forEach(pedir);
         import(/* @vite-ignore */ url).catch((error: unknown) => console.log('No se pudo cargar la aplicación', error));
       };
-      if (!entrada || performance.getEntriesByName(url).length > 0) luego();
+      // Whether the hinted entry is in already, only resource timing tells; where it tells nothing (no entry
+      // even for the page itself: `performance` replaced, as a test's clock does), a load that came before
+      // this would be waited for in vain.
+      const sabido = performance.getEntriesByType('navigation').length > 0;
+      if (!entrada || !sabido || performance.getEntriesByName(url).length > 0) luego();
       else {
         const una = () => {
           entrada.removeEventListener('load', una);
