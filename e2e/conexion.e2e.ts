@@ -258,9 +258,16 @@ test('an empty first page says so and offers "Reintentar", which asks for page 1
   expect(requestedPages(headlineRequests)).toEqual([1, 1]);
 });
 
-test('pull to refresh asks for page 1 again and replaces the list', async ({ page, request, headlineRequests }) => {
+test('pull to refresh asks for page 1 again and replaces the list; the cards it brings again stay as drawn, pictures and all', async ({
+  page,
+  request,
+  headlineRequests,
+}) => {
   const first = await servicePage(request, 1);
   const feed = await openParaTi(page);
+  const picture = feed.cards.first().locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await picture.evaluate((img) => ((img as unknown as { __antes: boolean }).__antes = true));
   await scrollToEnd(feed.content);
   await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
   await scrollContentTo(feed.content, 0);
@@ -278,6 +285,10 @@ test('pull to refresh asks for page 1 again and replaces the list', async ({ pag
   await expect(feed.cards).toHaveCount(PAGE_SIZE);
   expect((await feed.titles())[0]).toBe(fresh.title);
   expect(requestedPages(headlineRequests)).toEqual([1, 2, 1]);
+  // The article that was first is second now, its picture the same element, neither dimmed nor faded in again.
+  const again = feed.cards.nth(1).locator('img');
+  expect(await again.evaluate((img) => (img as unknown as { __antes?: boolean }).__antes)).toBe(true);
+  expect(await again.evaluate((img) => [img.getAnimations().length, getComputedStyle(img).opacity])).toEqual([0, '1']);
   // The loader works again: the next scroll asks page 2.
   await scrollToEnd(feed.content);
   await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
@@ -301,6 +312,7 @@ test.describe('installed app', () => {
     page,
     context,
     request,
+    headlineRequests,
   }) => {
     test.setTimeout(90_000);
     const first = await servicePage(request, 1);
@@ -322,9 +334,18 @@ test.describe('installed app', () => {
     await scrollToEnd(feed.content);
     await expect(toast(page, 'Sin conexión')).toBeVisible();
 
-    // Back online, fresh headlines replace the saved ones and the note goes.
+    await expect(feed.panel('Sin conexión.')).toBeVisible();
+
+    // Back online, the page the reader waits for at the foot comes, and its note goes with it; the saved
+    // headlines, the same as the service's now, count as fresh: no note, and nothing new is offered.
+    const asked = pagesAsked(headlineRequests, 1);
     await context.setOffline(false);
+    await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
+    await expect(feed.panel('Sin conexión.')).toHaveCount(0);
     await expect(feed.root.getByText('Sin conexión: titulares guardados')).toBeHidden();
+    await expect.poll(() => pagesAsked(headlineRequests, 1)).toBe(asked + 1);
+    await page.waitForTimeout(500);
+    await expect(feed.root.getByRole('button', { name: 'Nuevas noticias' })).toHaveCount(0);
     expect((await feed.titles()).slice(0, PAGE_SIZE)).toEqual(titlesOf(first));
   });
 });

@@ -372,3 +372,65 @@ test('an http: picture is asked for over https:, which the page\'s policy admits
   expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
+
+test('a card without a source shows no stray separator before its time, on the plain screen and in the app', async ({ page }) => {
+  const answer = {
+    status: 'ok',
+    articles: [
+      { ...datedArticle('Sin fuente', '2026-12-22T18:00:00Z'), source: { name: '' } },
+      { ...datedArticle('Fuente nula', '2026-12-22T18:00:00Z'), source: { name: null } },
+      datedArticle('Con fuente', '2026-12-22T18:00:00Z'),
+    ],
+  };
+  await routePage(page, 1, json(answer));
+  // What draws before each time, for the eye: the separator, or nothing.
+  const separators = (root: Locator) =>
+    root.locator('time').evaluateAll((times) => times.map((time) => getComputedStyle(time, '::before').content));
+  const release = await holdFramework(page);
+  await page.goto('/');
+  const plain = plainScreen(page);
+  await expect(plain.cards).toHaveCount(3);
+  expect(await separators(plain.root)).toEqual(['none', 'none', '"·" / ""']);
+  release();
+  const feed = await appTakesOver(page, 3);
+  expect(await separators(feed.root)).toEqual(['none', 'none', '"·" / ""']);
+});
+
+test('an article without a web address says so when its title or picture is tapped or it is shared, and copies no other link', async ({
+  page,
+  context,
+  request,
+  opened,
+}) => {
+  const [withLink] = await servicePage(request, 1);
+  const answer = {
+    status: 'ok',
+    articles: [withLink, { ...withLink, title: 'Sin enlace', url: UNSAFE_URL }],
+  };
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // The share fallback of a desktop browser: the link copied.
+  await page.addInitScript(() => delete (Navigator.prototype as Partial<Navigator>).share);
+  await routePage(page, 1, json(answer));
+  await page.goto('/');
+  const feed = await appTakesOver(page, 2);
+  const toast = page.locator('ion-toast').filter({ hasText: 'Esta noticia no tiene enlace' });
+  const share = async (card: Locator) => {
+    await press(card.getByRole('button', { name: /^Más opciones/ }));
+    await press(page.locator('ion-action-sheet').getByRole('button', { name: 'Compartir' }));
+  };
+
+  await share(feed.card(withLink.title!));
+  await expect(page.locator('ion-toast').filter({ hasText: 'Enlace copiado' })).toBeVisible();
+  const linkless = feed.card('Sin enlace');
+  await expect(linkless.getByRole('link')).toHaveCount(0);
+  await press(linkless.getByRole('heading', { name: 'Sin enlace' }));
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveCount(0);
+  await press(linkless.locator('img'));
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveCount(0);
+  await share(linkless);
+  await expect(toast).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(withLink.url);
+  expect(await opened.urls()).toEqual([]);
+});

@@ -3,7 +3,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, feedScreen, isPage, listenFor, press, scrollTopOf, scrollToEnd, test } from './fixtures';
+import { expect, feedScreen, isPage, listenFor, press, scrollTopOf, scrollToEnd, servicePage, startWithStored, test } from './fixtures';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const sheet = (page: Page) => page.locator('ion-action-sheet');
@@ -81,6 +81,104 @@ test('the selected tab tapped again takes its list back to the top, and keeps th
   await expect.poll(() => scrollTopOf(headlines.content)).toBe(0);
   await expect(page).toHaveURL(/\/tabs\/tab2\?categoria=sports$/);
   await expect(headlines.root.getByRole('tab', { name: 'Sports', exact: true })).toHaveAttribute('aria-selected', 'true');
+});
+
+/** The toast's box and the open sheet's buttons', each as drawn. */
+const boxes = (page: Page, toast: Locator) =>
+  Promise.all([
+    toast.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON() as DOMRect),
+    sheet(page).locator('.action-sheet-group').first().evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+  ]);
+
+/** The toast, once it has come in, is wholly above the sheet's buttons. */
+async function expectClearOfSheet(page: Page, toast: Locator): Promise<void> {
+  await expect(toast).toHaveJSProperty('presented', true);
+  await expect.poll(async () => {
+    const [toastBox, buttonsBox] = await boxes(page, toast);
+    return toastBox.height > 0 && toastBox.y + toastBox.height <= buttonsBox.y;
+  }).toBe(true);
+}
+
+test.describe('a toast showing when a sheet opens moves clear of its buttons, and both stay within reach', () => {
+  // The toasts stay until the test is done with them: a loaded machine's steps could outlast their seconds.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() =>
+      new MutationObserver((changes) => {
+        for (const { addedNodes } of changes) {
+          for (const node of addedNodes) if (node instanceof HTMLElement && node.localName === 'ion-toast') (node as HTMLIonToastElement).duration = 0;
+        }
+      }).observe(document, { childList: true, subtree: true }),
+    );
+  });
+
+  test('on "Favoritos": "Borrado de favoritos" and its "Deshacer", then the next card\'s "Borrar Favorito"', async ({ page, request }) => {
+    const [a, b, c] = await servicePage(request, 1);
+    await startWithStored(page, JSON.stringify([a, b, c]), '/tabs/tab3');
+    const cards = page.locator('app-tab3 app-noticia');
+    // By their elements: while a sheet is open the screen behind it is hidden from assistive technology.
+    const titles = () => page.locator('app-tab3 .noticia-title').allInnerTexts();
+    await expect(cards).toHaveCount(3);
+    await openSheet(page, cards.first());
+    await press(sheet(page).getByRole('button', { name: 'Borrar Favorito' }));
+    const toast = page.locator('ion-toast').filter({ hasText: 'Borrado de favoritos' });
+    await expect(toast).toHaveJSProperty('presented', true);
+    await expect(cards).toHaveCount(2);
+
+    await openSheet(page, cards.first());
+    await expectClearOfSheet(page, toast);
+    await page.screenshot({ path: test.info().outputPath('aviso-sobre-hoja-favoritos.png') });
+    // The undo, with the sheet still open, brings the first back; the sheet's own button then does its work.
+    await press(toast.getByRole('button', { name: 'Deshacer' }));
+    await expect.poll(titles).toEqual([a.title, b.title, c.title]);
+    await press(sheet(page).getByRole('button', { name: 'Borrar Favorito' }));
+    await expect(sheet(page)).toHaveCount(0);
+    await expect.poll(titles).toEqual([a.title, c.title]);
+  });
+
+  test('on "Para ti": "Agregado a favorito", then the next card\'s "Favorito"', async ({ page }) => {
+    await page.goto('/');
+    const cards = page.locator('app-tab1 app-noticia');
+    await expect(cards).toHaveCount(PAGE_SIZE);
+    await openSheet(page, cards.nth(0));
+    await press(sheet(page).getByRole('button', { name: 'Favorito', exact: true }));
+    const toast = page.locator('ion-toast').filter({ hasText: 'Agregado a favorito' });
+    await expect(toast).toHaveJSProperty('presented', true);
+    // Alone, it sits at the bottom, above the tab bar.
+    const [alone, tabBar] = await Promise.all([
+      toast.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON() as DOMRect),
+      page.getByRole('tablist').boundingBox(),
+    ]);
+    expect(tabBar!.y - (alone.y + alone.height)).toBeLessThan(80);
+
+    await openSheet(page, cards.nth(1));
+    await expectClearOfSheet(page, toast);
+    await page.screenshot({ path: test.info().outputPath('aviso-sobre-hoja-para-ti.png') });
+    await press(sheet(page).getByRole('button', { name: 'Favorito', exact: true }));
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(cards.nth(1).getByRole('img', { name: 'Guardado en favoritos' })).toBeVisible();
+  });
+
+  test('on "Favoritos": a toast that comes while the next card\'s sheet is open shows at the top', async ({ page, request }) => {
+    const [a, b] = await servicePage(request, 1);
+    // The copy of "Compartir" (no Web Share here) takes its time, as a browser asking for permission can.
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+      const soltado = new Promise<void>((done) => ((window as unknown as { __soltar: () => void }).__soltar = done));
+      Object.defineProperty(Clipboard.prototype, 'writeText', { configurable: true, value: () => soltado });
+    });
+    await startWithStored(page, JSON.stringify([a, b]), '/tabs/tab3');
+    const cards = page.locator('app-tab3 app-noticia');
+    await expect(cards).toHaveCount(2);
+    await openSheet(page, cards.first());
+    await press(sheet(page).getByRole('button', { name: 'Compartir' }));
+    await expect(sheet(page)).toHaveCount(0);
+    await openSheet(page, cards.nth(1));
+    await page.evaluate(() => (window as unknown as { __soltar: () => void }).__soltar());
+    const toast = page.locator('ion-toast').filter({ hasText: 'Enlace copiado' });
+    await expectClearOfSheet(page, toast);
+    await press(sheet(page).getByRole('button', { name: 'Borrar Favorito' }));
+    await expect(cards).toHaveCount(1);
+  });
 });
 
 test('a toast that comes while a sheet is open shows at the top, clear of the sheet\'s buttons', async ({ page }) => {

@@ -19,9 +19,9 @@ describe('npm run serve:demo', () => {
       detached: group,
     });
     const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    let out = '';
     try {
       await new Promise<void>((done, fail) => {
-        let out = '';
         child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
           out += chunk;
           if (out.includes('Open http://')) done();
@@ -30,6 +30,18 @@ describe('npm run serve:demo', () => {
         child.once('exit', (code) => fail(new Error(`serve:demo stopped first (exit ${code}):\n${out.slice(-2000)}`)));
       });
       expect([await listening(gatewayPort), await listening(servicePort)]).toEqual([true, true]);
+      if (!group) {
+        // Lines to read, the headlines' among them; none for a file served well.
+        const before = out.length;
+        for (const path of ['/', '/favicon.ico', '/v2/top-headlines?country=us&page=1']) {
+          expect((await fetch(`http://127.0.0.1:${gatewayPort}${path}`)).ok).toBe(true);
+        }
+        const lines = () => out.slice(before).trim().split('\n');
+        await expect
+          .poll(() => [/ headlines service: GET \/v2\/top-headlines\?country=us&page=1 200 /, / gateway: GET \/v2\/top-headlines\?country=us&page=1 200 /].map((line) => lines().some((l) => line.test(l))))
+          .toEqual([true, true]);
+        expect(lines().filter((line) => /favicon|^\{/.test(line))).toEqual([]);
+      }
 
       if (group) process.kill(-child.pid!, signal);
       else child.kill(signal);

@@ -12,6 +12,7 @@ import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
 import { headlinesStatus } from '../headlines-service/probe';
 import { createHeadlinesServer } from '../headlines-service/server';
 import { builtApp } from '../scripts/build-output';
+import { readableGatewayLine, readableServiceLine } from './demo-log';
 import { createGateway } from './server';
 import { listenAddress } from './settings';
 
@@ -44,6 +45,10 @@ async function stop(code: number): Promise<never> {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(0));
 
+function print(line: string | undefined): void {
+  if (line !== undefined) console.log(line);
+}
+
 function build(env: NodeJS.ProcessEnv): Promise<number> {
   const child = spawn('npx', ['tsx', 'scripts/build.ts', '--demo', '--output-path', out], { cwd: repo, env, stdio: 'inherit', detached: true });
   started.build = child;
@@ -52,7 +57,7 @@ function build(env: NodeJS.ProcessEnv): Promise<number> {
 
 /** Starts the demo service, or shares one already answering on its port with the same key. */
 async function demoService(port: number, apiKey: string): Promise<void> {
-  const server = createHeadlinesServer({ apiKey, data: generateHeadlines(), log: (line) => console.log(`headlines service: ${line}`) });
+  const server = createHeadlinesServer({ apiKey, data: generateHeadlines(), log: (line) => print(readableServiceLine(line)) });
   const listening = await new Promise<boolean>((done, fail) => {
     server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? done(false) : fail(error)));
     server.listen(port, '127.0.0.1', () => done(true));
@@ -79,11 +84,17 @@ async function main(): Promise<void> {
   if (built !== 0) return void stop(built);
 
   await demoService(port, apiKey);
-  started.gateway = await createGateway({ root: builtApp(out), upstreamUrl: `http://127.0.0.1:${port}/v2`, upstreamKey: apiKey });
+  started.gateway = await createGateway({
+    root: builtApp(out),
+    upstreamUrl: `http://127.0.0.1:${port}/v2`,
+    upstreamKey: apiKey,
+    logStream: { write: (record) => print(readableGatewayLine(record)) },
+  });
   await started.gateway.listen({ host, port: gatewayPort });
   console.log(
     `\nOpen http://${host}:${gatewayPort}/ (Ctrl+C stops everything). The gateway holds the demo key; the app never sees it.\n` +
-      'Each page of headlines reaches the demo service once, whoever asks: see its lines below.\n',
+      'Each page of headlines reaches the demo service once, whoever asks: see its lines below, among the\n' +
+      'gateway\'s (files served well, the app\'s and the pictures, are left out).\n',
   );
 }
 

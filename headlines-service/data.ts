@@ -436,3 +436,13 @@ export function generateHeadlines(seed: number = DEFAULT_SEED): HeadlinesData {
   }
   return data;
 }
+
+/**
+ * New articles for the head of a list, as a live service gets them (`POST /demo/publish`): `count` of them,
+ * published at `publishedAt`, none with a title the list has. Each `serial` writes other ones.
+ */
+export function freshArticles(category: Categoria, count: number, publishedAt: number, list: readonly DemoArticle[], serial: number): DemoArticle[] {
+  const newsroom = new Newsroom(mulberry32(DEFAULT_SEED + serial));
+  const seen = new Set(list.map((article) => article.title));
+  return Array.from({ length: count }, () => newsroom.write(category, seen, publishedAt));
+}

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CATEGORIAS } from '../src/wire/categorias';
 import { generateHeadlines, type DemoArticle } from './data';
 import { EXTRA_MEMBERS, GENERAL_SPECIALS, SEARCHES, UNSAFE_URL_RECORD } from './fixtures';
-import { createHeadlinesServer } from './server';
+import { MAX_PUBLISHED, createHeadlinesServer, isLoopbackAddress } from './server';
 
 const KEY = 'test-key-0123456789';
 const data = generateHeadlines();
@@ -286,5 +286,81 @@ describe('request log', () => {
     expect(logs[0]).toMatch(/^GET \/v2\/top-headlines\?country=us&page=2&apiKey=\*\*\* 200 \d+(\.\d+)?ms$/);
     expect(logs[1]).toMatch(/^GET \/images\/health-3\.svg 200 \d+(\.\d+)?ms$/);
     expect(logs.join('\n')).not.toContain(KEY);
+  });
+});
+
+describe('POST /demo/publish', () => {
+  // A service of its own: what is published stays at the head of its lists.
+  const live = createHeadlinesServer({ apiKey: KEY, data: generateHeadlines(), log: () => undefined });
+  let origin = '';
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => live.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(live.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    live.closeAllConnections();
+    await new Promise((resolve) => live.close(resolve));
+  });
+
+  const post = (query: string, headers: Record<string, string> = { 'X-Api-key': KEY }, method = 'POST') =>
+    fetch(`${origin}/demo/publish${query}`, { method, headers });
+  const page = async (query: string) =>
+    answer(await fetch(`${origin}/v2/top-headlines?country=us&${query}`, { headers: { 'X-Api-key': KEY } }));
+
+  it('puts new articles at the head of the list, newest first, each call others, and pages follow', async () => {
+    const before = await page('page=1');
+    const response = await post('?count=3');
+    expect(response.status).toBe(201);
+    const { articles: first } = await answer(response);
+    const { articles: second } = await answer(await post(''));
+    expect([first.length, second.length]).toEqual([3, 1]);
+
+    const after = await page('page=1');
+    expect(titles(after.articles)).toEqual([...titles(second), ...titles(first), ...titles(before.articles).slice(0, 16)]);
+    expect(after.totalResults).toBe(before.totalResults + 4);
+    expect(new Set(titles([...first, ...second, ...before.articles])).size).toBe(24);
+    expect((await page('page=2')).articles[0].title).toBe(before.articles[16].title);
+    for (const article of after.articles.slice(0, 4)) {
+      expect(Date.now() - Date.parse(article.publishedAt)).toBeLessThan(60_000);
+      expect(article.url).toMatch(/^https:\/\/news\.example\.com\//);
+      expect(article.urlToImage).toMatch(new RegExp(`^${origin}/images/`));
+    }
+  });
+
+  it('publishes into a category\'s list alone', async () => {
+    const general = titles((await page('page=1')).articles);
+    const { articles } = await answer(await post('?category=sports&count=2'));
+    expect(titles((await page('category=sports&page=1')).articles).slice(0, 2)).toEqual(titles(articles));
+    expect(titles((await page('page=1')).articles)).toEqual(general);
+  });
+
+  it.each([
+    ['no key', '', {}, 'POST', 401, 'apiKeyMissing'],
+    ['a wrong key', '', { 'X-Api-key': 'wrong' }, 'POST', 401, 'apiKeyInvalid'],
+    ['a GET', '', { 'X-Api-key': KEY }, 'GET', 405, 'methodNotAllowed'],
+    ['count=0', '?count=0', { 'X-Api-key': KEY }, 'POST', 400, 'parameterInvalid'],
+    [`count=${MAX_PUBLISHED + 1}`, `?count=${MAX_PUBLISHED + 1}`, { 'X-Api-key': KEY }, 'POST', 400, 'parameterInvalid'],
+    ['an unknown category', '?category=politics', { 'X-Api-key': KEY }, 'POST', 400, 'parameterInvalid'],
+    ['an unknown parameter', '?page=1', { 'X-Api-key': KEY }, 'POST', 400, 'parameterInvalid'],
+  ] as const)('refuses %s, publishing nothing', async (_, query, headers, method, status, code) => {
+    const before = await page('page=1');
+    const response = await post(query, headers, method);
+    expect([response.status, ((await response.json()) as { code: string }).code]).toEqual([status, code]);
+    expect(await page('page=1')).toEqual(before);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.2', false],
+    ['::ffff:192.168.1.5', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('takes a publication from %s: %s', (address, taken) => {
+    expect(isLoopbackAddress(address)).toBe(taken);
   });
 });

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 
 import { CATEGORIAS, esCategoria, type Categoria } from '../src/wire/categorias';
-import type { DemoArticle, HeadlinesData } from './data';
+import { freshArticles, type DemoArticle, type HeadlinesData } from './data';
 import { PAGE_SIZE } from './fixtures';
 import { renderImage } from './images';
 import { answers, termsOf } from './search';
@@ -10,12 +10,16 @@ import { answers, termsOf } from './search';
 export const MAX_PAGE_SIZE = 100;
 /** The longest `q` answered; a longer one is refused, as a real service refuses one past its own limit. */
 export const MAX_QUERY_LENGTH = 500;
+/** The most articles one `POST /demo/publish` puts at the head of a list. */
+export const MAX_PUBLISHED = 20;
 
 export interface HeadlinesServerOptions {
   apiKey: string;
   data: HeadlinesData;
   /** One line per request; defaults to console.log. */
   log?: (line: string) => void;
+  /** Where the pictures are said to be; by default where the caller reached this service. */
+  picturesOrigin?: string;
 }
 
 type ErrorCode =
@@ -25,6 +29,7 @@ type ErrorCode =
   | 'parametersMissing'
   | 'notFound'
   | 'methodNotAllowed'
+  | 'forbidden'
   | 'unexpectedError';
 
 const POSITIVE_INTEGER = /^[1-9]\d*$/;
@@ -40,10 +45,16 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest();
  *
  * CORS: an http(s) loopback Origin is echoed; any other caller gets `*`, as the demo data is public and
  * no cookies are involved. Pictures need no key because <img> cannot send headers.
+ *
+ * `POST /demo/publish` puts new articles at the head of a list, as news comes in to a live service: from
+ * this machine only, with the key; a page in a browser cannot send it (the preflight allows GET alone).
  */
-export function createHeadlinesServer({ apiKey, data, log = console.log }: HeadlinesServerOptions): Server {
+export function createHeadlinesServer({ apiKey, data, log = console.log, picturesOrigin }: HeadlinesServerOptions): Server {
   if (!apiKey) throw new Error('The headlines service needs an API key');
   const expectedKey = sha256(apiKey);
+  /** The lists as they are now: the generated ones, with what was published since at their heads. */
+  const lists: Record<Categoria, readonly DemoArticle[]> = { ...data };
+  let publications = 0;
 
   // Hashing both sides gives equal-length buffers, so neither the content nor the length of the key leaks through timing.
   const isValidKey = (candidate: string) => timingSafeEqual(sha256(candidate), expectedKey);
@@ -58,6 +69,7 @@ export function createHeadlinesServer({ apiKey, data, log = console.log }: Headl
     res.setHeader('X-Content-Type-Options', 'nosniff');
 
     if (req.method === 'OPTIONS') return preflight(res);
+    if (path === '/demo/publish') return publish(req, res, params);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendError(res, 405, 'methodNotAllowed', `${req.method} is not supported; use GET.`, { Allow: 'GET, HEAD, OPTIONS' });
     }
@@ -66,34 +78,64 @@ export function createHeadlinesServer({ apiKey, data, log = console.log }: Headl
     return sendError(res, 404, 'notFound', `Nothing at ${path}. Try /v2/top-headlines.`);
   }
 
-  function topHeadlines(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): void {
+  /** Answers a request without a valid key with the service's 401; true when the key is good. */
+  function keyAccepted(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): boolean {
     const header = req.headers['x-api-key'];
     const key = Array.isArray(header) ? header.join(', ') : header;
     if (!key) {
       const hint = [...params.keys()].some((name) => SECRET_PARAM.test(name))
         ? ' A key in the query string is not accepted.'
         : '';
-      return sendError(res, 401, 'apiKeyMissing', `Send your API key in the X-Api-key header.${hint}`);
+      sendError(res, 401, 'apiKeyMissing', `Send your API key in the X-Api-key header.${hint}`);
+      return false;
     }
-    if (!isValidKey(key)) return sendError(res, 401, 'apiKeyInvalid', 'Your API key is invalid or incorrect.');
+    if (!isValidKey(key)) {
+      sendError(res, 401, 'apiKeyInvalid', 'Your API key is invalid or incorrect.');
+      return false;
+    }
+    return true;
+  }
 
+  function topHeadlines(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): void {
+    if (!keyAccepted(req, res, params)) return;
     const query = readQuery(params);
     if ('error' in query) return sendError(res, 400, query.code, query.error);
 
     const { country, category, q, page, pageSize } = query;
     // Only US headlines exist here; another country is a valid question with no answers.
-    let list = country === 'us' ? data[category] : [];
+    let list = country === 'us' ? lists[category] : [];
     if (q !== undefined) {
       const terms = termsOf(q);
       list = list.filter((article) => answers(article, terms));
     }
     const start = (page - 1) * pageSize;
-    const origin = publicOrigin(req);
+    const origin = picturesOrigin ?? publicOrigin(req);
     sendJson(res, 200, {
       status: 'ok',
       totalResults: list.length,
       articles: list.slice(start, start + pageSize).map((article) => withImageOrigin(article, origin)),
     });
+  }
+
+  /** `POST /demo/publish[?category=KEY][&count=N]`: N new articles (1 by default) at the head of the list. */
+  function publish(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): void {
+    if (req.method !== 'POST') return sendError(res, 405, 'methodNotAllowed', `${req.method} is not supported; use POST.`, { Allow: 'POST' });
+    if (!isLoopbackAddress(req.socket.remoteAddress)) return sendError(res, 403, 'forbidden', 'Articles are published from this machine only.');
+    if (!keyAccepted(req, res, params)) return;
+    for (const name of params.keys()) {
+      if (name !== 'category' && name !== 'count') return sendError(res, 400, 'parameterInvalid', `Unknown parameter ${name}.`);
+      if (params.getAll(name).length > 1) return sendError(res, 400, 'parameterInvalid', `${name} may be given only once.`);
+    }
+    const category = params.get('category') ?? 'general';
+    const count = params.get('count') ?? '1';
+    if (!esCategoria(category)) return sendError(res, 400, 'parameterInvalid', `category must be one of: ${CATEGORIAS.join(', ')}.`);
+    if (!POSITIVE_INTEGER.test(count) || Number(count) > MAX_PUBLISHED) {
+      return sendError(res, 400, 'parameterInvalid', `count must be a whole number from 1 to ${MAX_PUBLISHED}.`);
+    }
+    const fresh = freshArticles(category, Number(count), Date.now(), lists[category], ++publications);
+    lists[category] = [...fresh, ...lists[category]];
+    const origin = picturesOrigin ?? publicOrigin(req);
+    sendJson(res, 201, { status: 'ok', articles: fresh.map((article) => withImageOrigin(article, origin)) });
   }
 
   return createServer((req, res) => {
@@ -142,6 +184,13 @@ function readQuery(params: URLSearchParams): Query {
     page: page === null ? 1 : Number(page),
     pageSize: pageSize === null ? PAGE_SIZE : Number(pageSize),
   };
+}
+
+/** A peer on this machine: its IPv4 loopback network, ::1, or IPv4 loopback seen through an IPv6 socket. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return v4 === '::1' || /^127(\.\d{1,3}){3}$/.test(v4);
 }
 
 function isLoopbackOrigin(origin: string): boolean {

@@ -3,6 +3,7 @@
 // the app at the takeover. Each function works on the elements it is given.
 import type { Article } from '../app/services/article';
 import { type Foco, type Pantalla, RUTAS, type TarjetaEnCabeza } from './contrato';
+import { tarjetaEnCabeza as enCabeza } from './en-cabeza';
 import { fechaDeNoticia } from './fecha';
 import { MARCA_GUARDADA, SIN_FAVORITOS_HTML, cabeceraHtml, tarjetasHtml } from './tarjetas';
 
@@ -99,10 +100,7 @@ export function tarjetaDe(lienzo: Lienzo, elemento: Element | null): number | un
 
 /** The first card whose bottom is below the content's top edge: the one the reader has at the top. */
 export function tarjetaEnCabeza(lienzo: Lienzo): TarjetaEnCabeza | undefined {
-  const arriba = lienzo.contenido.getBoundingClientRect().top;
-  const tarjetas = [...lienzo.tarjetas.querySelectorAll('.noticia')];
-  const indice = tarjetas.findIndex((tarjeta) => tarjeta.getBoundingClientRect().bottom > arriba + 1);
-  return indice < 0 ? undefined : { indice, desfase: arriba - tarjetas[indice].getBoundingClientRect().top };
+  return enCabeza(lienzo.contenido, lienzo.tarjetas.querySelectorAll('.noticia'));
 }
 
 /** How many cards, from the first, reach into what the reader sees. */

@@ -133,14 +133,21 @@ export class FeedComponent {
       void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller));
       // The loader looks at the reader's place only on a scroll. One who scrolled to the end while it slept
       // (the cards still being drawn) has scrolled all they will: once it wakes and takes its height, it
-      // looks. A reader who has not scrolled at all asked for nothing.
+      // looks. A reader who has not scrolled at all asked for nothing. Only then: its spinner coming and
+      // going changes its height too, and a look when a page's spinner goes, before its cards are drawn,
+      // would find the reader at the end still and ask for the page after.
       const loader = this.host.nativeElement.querySelector('ion-infinite-scroll');
-      if (!loader || typeof ResizeObserver === 'undefined') return;
-      const despertar = new ResizeObserver(() => {
-        if (this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
-      });
-      despertar.observe(loader);
-      destroyRef.onDestroy(() => despertar.disconnect());
+      if (loader && typeof ResizeObserver !== 'undefined') {
+        let despierto = false;
+        const despertar = new ResizeObserver(([{ contentRect }]) => {
+          const antes = despierto;
+          despierto = contentRect.height > 0;
+          if (despierto && !antes && this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
+        });
+        despertar.observe(loader);
+        destroyRef.onDestroy(() => despertar.disconnect());
+      }
+      this.oirSiEstaEnPantalla(destroyRef);
     });
     // The cards the plain first screen shows the reader drawn beneath it, or a panel in their place: it may go.
     const primeraPantalla = effect(() => {
@@ -180,10 +187,29 @@ export class FeedComponent {
     });
   }
 
+  /** Ionic keeps a tab's screen in the page while another one is shown: the feed hears which one is. */
+  private oirSiEstaEnPantalla(destroyRef: DestroyRef): void {
+    const pantalla = this.host.nativeElement.closest('ion-router-outlet > *');
+    if (!pantalla) return;
+    const entra = () => this.feed.enPantalla(true);
+    const sale = () => this.feed.enPantalla(false);
+    this.feed.enPantalla(!pantalla.classList.contains('ion-page-hidden'));
+    pantalla.addEventListener('ionViewWillEnter', entra);
+    pantalla.addEventListener('ionViewWillLeave', sale);
+    destroyRef.onDestroy(() => {
+      pantalla.removeEventListener('ionViewWillEnter', entra);
+      pantalla.removeEventListener('ionViewWillLeave', sale);
+    });
+  }
+
   protected refrescar(event: RefresherCustomEvent): void {
     this.feed.refrescar(() => void event.target.complete());
   }
 
+  /**
+   * To the top, where what was asked for now is: kept in place, a reader further down would see nothing
+   * happen. The headlines read before stay below the new ones, as they were.
+   */
   protected verNuevas(): void {
     this.feed.verNuevas();
     void this.contenido().scrollToTop(0);

@@ -8,7 +8,8 @@ import { MalformedAnswerError } from '../services/article';
 import { AvisosService } from '../services/avisos.service';
 import { ConexionService } from '../services/conexion.service';
 import { articulo, pagina } from '../testing/articulos';
-import { Feed } from './feed';
+import { TIC_MS } from '../services/reloj.service';
+import { Feed, VIGILANCIA_MS } from './feed';
 import { FuenteFalsa } from './fuente-falsa';
 import { NoticiasService, type PaginaNoticias } from './noticias.service';
 import { PrimerasPaginas } from './primeras-paginas';
@@ -27,11 +28,15 @@ describe('Feed', () => {
   const enLinea = signal(true);
   const mostrarFallo = vi.fn();
 
+  let visibilidad: DocumentVisibilityState;
+
   beforeEach(() => {
     vi.useFakeTimers();
     fuente = new FuenteFalsa();
     enLinea.set(true);
     mostrarFallo.mockClear();
+    visibilidad = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibilidad);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
@@ -407,5 +412,165 @@ describe('Feed', () => {
     expect(feed.nuevas()).toBeNull();
     expect(feed.guardadas()).toBe(false);
     expect(titles()).toEqual(pagina(200, 20).articles.map((a) => a.title));
+  });
+
+  it('fresh headlines that are the saved ones again offer nothing and move nothing: the saved ones count as fresh', () => {
+    const { feed, last } = setup(-1);
+    last().responder(pagina(1, 20, '', true));
+    const guardadas = feed.noticias();
+    feed.observarPosicion(() => false);
+    vi.advanceTimersByTime(2000);
+    last().responder(pagina(1, 20));
+    expect(feed.nuevas()).toBeNull();
+    expect(feed.guardadas()).toBe(false);
+    expect(feed.noticias()).toBe(guardadas);
+  });
+
+  it('back online under saved headlines, the page that failed at the foot comes first, then fresh ones for the saved', () => {
+    enLinea.set(false);
+    const { feed, loader, last, titles } = setup(-1);
+    last().responder(pagina(1, 20, '', true));
+    feed.observarPosicion(() => false);
+    loader();
+    expect(feed.problema()).toMatchObject({ tipo: 'sinConexion', reemplazar: false });
+
+    enLinea.set(true);
+    TestBed.tick();
+    expect(fuente.paginas()).toEqual([1, 2]);
+    vi.advanceTimersByTime(1000);
+    expect(fuente.paginas()).toEqual([1, 2]);
+    last().responder(pagina(21, 20));
+    expect(feed.problema()).toBeNull();
+    expect(titles()).toHaveLength(40);
+    vi.advanceTimersByTime(0);
+    expect(fuente.paginas()).toEqual([1, 2, 1]);
+    last().responder({ articles: [articulo('nueva'), ...pagina(1, 19).articles], guardada: false });
+    expect(feed.nuevas()).toMatchObject({ reemplazar: true });
+    expect([feed.problema(), titles()[0]]).toEqual([null, 'Titular 1']);
+  });
+
+  it('a refresh that brings articles shown already, unchanged, keeps their records, so their cards stay as drawn', () => {
+    const { feed, refresher, last } = setup();
+    const antes = feed.noticias();
+    refresher();
+    const copias = pagina(1, 19).articles.map((article) => ({ ...article }));
+    copias[3] = { ...copias[3], description: 'Editada' };
+    last().responder({ articles: [articulo('nueva'), ...copias], guardada: false });
+    const despues = feed.noticias();
+    expect(despues.map((n) => n.title)).toEqual(['Titular nueva', ...pagina(1, 19).articles.map((a) => a.title)]);
+    expect(despues.map((n) => antes.includes(n))).toEqual([false, true, true, true, false, ...Array(15).fill(true)]);
+    expect(despues[4].description).toBe('Editada');
+  });
+
+  describe('on screen, looking for new headlines', () => {
+    /** Time passes on the app's clock, and what it set off runs. */
+    const pasar = (ms: number) => {
+      vi.advanceTimersByTime(ms);
+      TestBed.tick();
+    };
+    /** The head a while later: `nuevas` new articles, then the first page as it was. */
+    const cabeza = (...nuevas: string[]) => ({ articles: [...nuevas.map((n) => articulo(n)), ...pagina(1, 20 - nuevas.length).articles], guardada: false });
+
+    it('looks at its first page 5 minutes after it came, never sooner; what is new waits behind "Nuevas noticias" and a tap puts it first', () => {
+      const { feed, last, titles } = setup();
+      feed.masNoticias();
+      last().responder(pagina(21, 20));
+      pasar(VIGILANCIA_MS - 1);
+      expect(fuente.paginas()).toEqual([1, 2]);
+      pasar(1);
+      expect(fuente.paginas()).toEqual([1, 2, 1]);
+      last().responder(cabeza('n1', 'n2'));
+      // Nothing moved: the list is as it was, and the offer waits.
+      expect(titles()).toEqual(pagina(1, 40).articles.map((a) => a.title));
+      expect(feed.nuevas()).toEqual({ articles: [articulo('n1'), articulo('n2')], reemplazar: false });
+      expect(feed.anuncio()).toBe('Hay noticias nuevas');
+
+      // Paging goes on meanwhile, from where it was.
+      feed.masNoticias();
+      expect(fuente.paginas()).toEqual([1, 2, 1, 3]);
+      last().responder(pagina(41, 20));
+      feed.verNuevas();
+      expect(titles().slice(0, 3)).toEqual(['Titular n1', 'Titular n2', 'Titular 1']);
+      expect(new Set(titles()).size).toBe(62);
+      expect(titles()).toHaveLength(62);
+      expect(feed.nuevas()).toBeNull();
+      expect(feed.anuncio()).toBe('Se agregaron 2 noticias');
+      feed.masNoticias();
+      expect(fuente.paginas().at(-1)).toBe(4);
+      last().responder(pagina(61, 20));
+
+      // Five minutes after the last look, nothing more is new: nothing is offered.
+      pasar(VIGILANCIA_MS);
+      expect(fuente.paginas()).toEqual([1, 2, 1, 3, 4, 1]);
+      last().responder(cabeza('n1', 'n2'));
+      expect(feed.nuevas()).toBeNull();
+    });
+
+    it.each([
+      ['the app is hidden', () => (visibilidad = 'hidden'), () => (visibilidad = 'visible'), true],
+      ['another tab is on screen', (feed: Feed) => feed.enPantalla(false), (feed: Feed) => feed.enPantalla(true), false],
+      ['the device is offline', () => enLinea.set(false), () => enLinea.set(true), false],
+    ])('asks nothing while %s, and looks at once when that is over', (_name, esconder, mostrar, evento) => {
+      const { feed } = setup();
+      esconder(feed);
+      if (evento) document.dispatchEvent(new Event('visibilitychange'));
+      pasar(3 * VIGILANCIA_MS);
+      if (evento) {
+        // The connection coming back in the background wakes nothing either.
+        enLinea.set(false);
+        TestBed.tick();
+        enLinea.set(true);
+        TestBed.tick();
+      }
+      expect(fuente.paginas()).toEqual([1]);
+      mostrar(feed);
+      if (evento) document.dispatchEvent(new Event('visibilitychange'));
+      TestBed.tick();
+      expect(fuente.paginas()).toEqual([1, 1]);
+    });
+
+    it('never looks at a search again: its answers come when asked', () => {
+      const { feed, last } = setup(-1);
+      feed.empezar({ q: 'tacoma' });
+      last().responder(pagina(1, 20));
+      pasar(3 * VIGILANCIA_MS);
+      expect(fuente.peticiones).toHaveLength(2);
+    });
+
+    it('a look that fails says nothing and waits 5 minutes, or as long as the service asks', () => {
+      const { feed, last, titles } = setup();
+      pasar(VIGILANCIA_MS);
+      last().fallar(httpError(500));
+      expect([mostrarFallo.mock.calls.length, feed.problema(), feed.pendiente(), titles().length]).toEqual([0, null, false, 20]);
+      pasar(VIGILANCIA_MS - TIC_MS);
+      expect(fuente.paginas()).toEqual([1, 1]);
+      pasar(TIC_MS);
+      expect(fuente.paginas()).toEqual([1, 1, 1]);
+      last().fallar(httpError(429, { 'Retry-After': '900' }));
+      pasar(900_000 - TIC_MS);
+      expect(fuente.paginas()).toEqual([1, 1, 1]);
+      pasar(TIC_MS);
+      expect(fuente.paginas()).toEqual([1, 1, 1, 1]);
+    });
+
+    it('a refresh or a new start drops a look in flight, and the next one is 5 minutes after that page', () => {
+      const { feed, last } = setup();
+      pasar(VIGILANCIA_MS);
+      const mirada = last();
+      feed.refrescar();
+      expect(mirada.cancelada).toBe(true);
+      last().responder(pagina(1, 20));
+      pasar(VIGILANCIA_MS - TIC_MS);
+      expect(fuente.paginas()).toEqual([1, 1, 1]);
+      pasar(TIC_MS);
+      expect(fuente.paginas()).toEqual([1, 1, 1, 1]);
+      const otra = last();
+      feed.empezar({ category: 'sports' });
+      expect(otra.cancelada).toBe(true);
+      last().responder(pagina(1, 20, 'sports '));
+      pasar(VIGILANCIA_MS);
+      expect(last()).toMatchObject({ categoria: 'sports', pagina: 1 });
+      expect(fuente.peticiones).toHaveLength(6);
+    });
   });
 });

@@ -4,9 +4,13 @@ import { type Observable, Subscription, finalize } from 'rxjs';
 import { Article, RegistroNoticias } from '../services/article';
 import { AvisosService } from '../services/avisos.service';
 import { ConexionService } from '../services/conexion.service';
+import { RelojService } from '../services/reloj.service';
 import { type ConsultaNoticias, NoticiasService, type PaginaNoticias } from './noticias.service';
 import { PrimerasPaginas } from './primeras-paginas';
 import { esTransitorio, esperaPedida, esperaTrasFallo } from './reintentos';
+import { VIGILANCIA_MS } from './vigilancia';
+
+export { VIGILANCIA_MS };
 
 /** Which feed: the general one, or a category's; a search among them with `q`. */
 export type Tema = Omit<ConsultaNoticias, 'page'>;
@@ -18,11 +22,23 @@ export type Problema =
   /** The first page came back empty. */
   | { readonly tipo: 'vacio' };
 
+
+/** Headlines that came while the reader was reading, waiting for a tap on "Nuevas noticias". */
+export interface Nuevas {
+  readonly articles: readonly Article[];
+  /** A fresh first page for the saved one shown, which it replaces; otherwise articles to put first. */
+  readonly reemplazar: boolean;
+}
+
+/** The same record, or one the service sent again unchanged: its card can stay as it is. */
+const igual = (a: Article, b: Article) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
 export const TEXTOS = {
   fallo: 'No se pudieron cargar las noticias',
   sinConexion: 'Sin conexión',
   vacio: 'No hay noticias por ahora',
   agotado: 'No hay más noticias',
+  nuevas: 'Hay noticias nuevas',
   sinResultados: (q: string) => `Sin resultados para «${q}»`,
 } as const;
 
@@ -41,8 +57,9 @@ interface Pedido {
 /**
  * One endless feed of headlines, as "Para ti" and "Encabezados" show it: one request at a time, a failed
  * page asked again (never skipped), no request while offline, the service's own pace after a failure,
- * pull to refresh, and no article twice. It owns which page comes next and what is shown; each screen
- * provides its own.
+ * pull to refresh, and no article twice. While it is on screen it looks at its first page every few
+ * minutes and offers what is new there, moving nothing until the reader asks. It owns which page comes
+ * next and what is shown; each screen provides its own.
  */
 @Injectable()
 export class Feed {
@@ -50,6 +67,7 @@ export class Feed {
   private readonly primeras = inject(PrimerasPaginas);
   private readonly avisos = inject(AvisosService);
   private readonly conexion = inject(ConexionService);
+  private readonly reloj = inject(RelojService);
 
   private readonly temaPedido = signal<Tema>({});
   /** What the feed shows. */
@@ -59,15 +77,15 @@ export class Feed {
 
   private readonly lista = signal<readonly Article[]>([]);
   readonly noticias = this.lista.asReadonly();
-  private readonly registro = new RegistroNoticias();
+  private registro = new RegistroNoticias();
 
   readonly problema = signal<Problema | null>(null);
   /** An empty page reached by scrolling: the feed has ended, until it is refreshed. */
   readonly agotado = signal(false);
   /** The list is the saved copy of an earlier first page, shown because the network failed or before fresh ones came. */
   readonly guardadas = signal(false);
-  /** Fresh headlines come while the reader was reading the saved ones further down: they wait for a tap. */
-  readonly nuevas = signal<PaginaNoticias | null>(null);
+  /** Headlines come while the reader was reading (fresh ones for saved ones further down, or new at the head): they wait for a tap. */
+  readonly nuevas = signal<Nuevas | null>(null);
   /** What a screen reader hears after each load. */
   readonly anuncio = signal('');
   /** Position of the first card a successful "Reintentar" brought, to move focus there. */
@@ -97,12 +115,23 @@ export class Feed {
   private enCabeza: () => boolean = () => true;
   private reintento?: ReturnType<typeof setTimeout>;
   private refresco?: ReturnType<typeof setTimeout>;
-  private reloj?: ReturnType<typeof setInterval>;
+  private cuentaAtras?: ReturnType<typeof setInterval>;
+  /** Whether the screen showing the feed is the one on screen; the view tells. */
+  private readonly aLaVista = signal(true);
+  /** When the first page is looked at again: a while after it last came. */
+  private proximaCabeza = Infinity;
+  /** That look, in flight: apart from the feed's one request, so paging goes on meanwhile. */
+  private cabeza?: Subscription;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.cancelar());
     effect(() => {
       if (this.conexion.enLinea()) untracked(() => this.alVolverLaConexion());
+    });
+    // On the app's clock, which stands still while the app is hidden: no timer of the feed's own.
+    effect(() => {
+      this.reloj.ahora();
+      if (this.aLaVista() && this.reloj.visible()) untracked(() => this.vigilar());
     });
   }
 
@@ -112,6 +141,7 @@ export class Feed {
     this.temaPedido.set(tema);
     this.pagina = 0;
     this.intentos = 0;
+    this.proximaCabeza = Date.now() + VIGILANCIA_MS;
     this.pedir({ reemplazar: true, avisar: true });
   }
 
@@ -127,17 +157,31 @@ export class Feed {
     this.anuncio.set('');
   }
 
+  /** For the view: whether the feed's screen is the one shown (another tab's may be on screen instead). */
+  enPantalla(enPantalla: boolean): void {
+    this.aLaVista.set(enPantalla);
+  }
+
   /** For the view: how to tell whether the reader is at the top of the list. */
   observarPosicion(enCabeza: () => boolean): void {
     this.enCabeza = enCabeza;
   }
 
-  /** The "Nuevas noticias" prompt: the fresh headlines that waited take the saved ones' place. */
+  /**
+   * The "Nuevas noticias" prompt: a fresh first page takes the saved one's place; new headlines go first,
+   * before the ones shown, which stay as they are (their cards, the page that comes next), none twice.
+   */
   verNuevas(): void {
     const nuevas = this.nuevas();
     if (!nuevas) return;
     this.nuevas.set(null);
-    this.recibir(nuevas, { reemplazar: true });
+    if (nuevas.reemplazar) {
+      this.recibir({ articles: [...nuevas.articles], guardada: false }, { reemplazar: true });
+      return;
+    }
+    const primeras = this.registro.nuevas(nuevas.articles);
+    if (primeras.length > 0) this.lista.update((lista) => [...primeras, ...lista]);
+    this.anunciar(primeras.length);
   }
 
   /** The loader's load-more: the next page, unless something says not now. `terminar` is called once it is over. */
@@ -201,20 +245,60 @@ export class Feed {
         }),
       )
       .subscribe({
-        next: (pagina) => (this.debeEsperar(pagina, reemplazar) ? this.nuevas.set(pagina) : this.recibir(pagina, { reemplazar, enfocar })),
+        next: (pagina) => (this.debeEsperar(pagina, reemplazar) ? this.esperar(pagina) : this.recibir(pagina, { reemplazar, enfocar })),
         error: (error: unknown) => this.fallar(error, reemplazar, avisar),
       });
     // An answer that came at once has closed the subscription already.
     if (!subscription.closed) this.peticion.set((enCurso = subscription));
   }
 
-  /** Drops the request in flight, finishing its loader event. */
+  /** Drops the requests in flight, finishing the loader's event. */
   private cancelar(): void {
     const actual = this.peticion();
     this.peticion.set(null);
     actual?.unsubscribe();
+    this.cabeza?.unsubscribe();
+    this.cabeza = undefined;
     this.pararTemporizadores();
     clearTimeout(this.refresco);
+    this.refresco = undefined;
+  }
+
+  /** Time to look at the first page again, if the feed is on screen, online and at rest; a search's answers come when asked. */
+  private vigilar(): void {
+    if (!this.aLaVista() || !this.reloj.visible() || !this.conexion.enLinea() || this.tema().q !== undefined) return;
+    if (this.cabeza || this.pendiente() || this.problema() || this.guardadas() || this.lista().length === 0) return;
+    if (Date.now() >= this.proximaCabeza) this.mirarCabeza();
+  }
+
+  /**
+   * Looks at the first page (cheap: the gateway answers from its cache) for headlines not shown: they wait
+   * behind "Nuevas noticias". A failure says nothing and waits as long again, or as long as the service asks.
+   */
+  private mirarCabeza(): void {
+    let enCurso: Subscription | undefined;
+    const mirada = this.noticiasService
+      .getTopHeadlines({ ...this.tema(), page: 1 })
+      .pipe(
+        finalize(() => {
+          if (enCurso && this.cabeza === enCurso) this.cabeza = undefined;
+        }),
+      )
+      .subscribe({
+        next: (pagina) => {
+          this.proximaCabeza = Date.now() + VIGILANCIA_MS;
+          // The worker's saved copy says only that the network failed; saved headlines are replaced otherwise.
+          if (pagina.guardada || this.guardadas()) return;
+          const sinMostrar = pagina.articles.filter((article) => !this.registro.tiene(article));
+          if (sinMostrar.length > 0 && !this.nuevas()) this.anuncio.set(TEXTOS.nuevas);
+          this.nuevas.set(sinMostrar.length > 0 ? { articles: sinMostrar, reemplazar: false } : null);
+        },
+        error: (error: unknown) => {
+          console.log('No se pudo mirar si hay noticias nuevas', error);
+          this.proximaCabeza = Date.now() + Math.max(VIGILANCIA_MS, esperaPedida(error, Date.now()) ?? 0);
+        },
+      });
+    if (!mirada.closed) this.cabeza = enCurso = mirada;
   }
 
   /** Fresh headlines for saved ones the reader has scrolled into wait: nothing moves under their eyes. */
@@ -222,7 +306,20 @@ export class Feed {
     return reemplazar && !pagina.guardada && this.guardadas() && this.lista().length > 0 && !this.enCabeza();
   }
 
-  private recibir({ articles, guardada }: PaginaNoticias, { reemplazar, enfocar = false }: Pick<Pedido, 'reemplazar' | 'enfocar'>): void {
+  /**
+   * A fresh first page while the reader reads the saved one further down: offered when it brings headlines
+   * not shown, else the saved ones simply count as fresh. Either way the network is back: no note of
+   * failure stays.
+   */
+  private esperar(pagina: PaginaNoticias): void {
+    this.problema.set(null);
+    this.intentos = 0;
+    this.proximaCabeza = Date.now() + VIGILANCIA_MS;
+    if (pagina.articles.some((article) => !this.registro.tiene(article))) this.nuevas.set({ articles: pagina.articles, reemplazar: true });
+    else this.guardadas.set(false);
+  }
+
+  private recibir({ articles, guardada }: Pick<PaginaNoticias, 'articles' | 'guardada'>, { reemplazar, enfocar = false }: Pick<Pedido, 'reemplazar' | 'enfocar'>): void {
     // An empty page counts as shown: after it, a refresh or "Reintentar" starts again from page 1.
     this.pagina = reemplazar ? 1 : this.pagina + 1;
     this.problema.set(null);
@@ -231,8 +328,16 @@ export class Feed {
       // Fresh headlines waiting for a tap go only when a first page takes the list's place; the next page
       // loaded meanwhile leaves them waiting, or the reader would stay on saved ones with nothing to come.
       this.nuevas.set(null);
+      if (!guardada) this.proximaCabeza = Date.now() + VIGILANCIA_MS;
+      // An article shown already, unchanged, keeps its record, so its card stays as drawn: a refresh that
+      // brings the same headlines redraws no picture.
+      const mostradas = this.registro;
+      this.registro = new RegistroNoticias();
+      articles = articles.map((article) => {
+        const mostrada = mostradas.mostrada(article);
+        return mostrada && igual(mostrada, article) ? mostrada : article;
+      });
       this.lista.set([]);
-      this.registro.vaciar();
       this.agotado.set(false);
     }
     const primera = this.lista().length === 0;
@@ -247,12 +352,20 @@ export class Feed {
       // A saved page while the device says it is online: the network is slow or not quite back. Try for fresh
       // headlines again, backing off as after a failure.
       if (guardada && this.conexion.enLinea()) this.programarRefresco(esperaTrasFallo(this.intentos++));
+    } else if (this.guardadas() && !this.nuevas() && this.refresco === undefined) {
+      // A later page came from the network (back online): it is there for the saved first one's fresh
+      // headlines too. A try already planned (a slow network's) keeps its pace.
+      this.programarRefresco(0);
     }
     const nuevas = this.registro.nuevas(articles);
     const desde = this.lista().length;
     if (nuevas.length > 0) this.lista.update((lista) => [...lista, ...nuevas]);
-    this.anuncio.set(nuevas.length === 1 ? 'Se agregó 1 noticia' : `Se agregaron ${nuevas.length} noticias`);
+    this.anunciar(nuevas.length);
     if (enfocar && nuevas.length > 0) this.enfocar.set(desde);
+  }
+
+  private anunciar(agregadas: number): void {
+    this.anuncio.set(agregadas === 1 ? 'Se agregó 1 noticia' : `Se agregaron ${agregadas} noticias`);
   }
 
   private fallar(error: unknown, reemplazar: boolean, avisar: boolean): void {
@@ -270,7 +383,7 @@ export class Feed {
     if (avisar) this.avisar(TEXTOS.fallo);
     if (pedida !== undefined) {
       this.programarReintento(pedida);
-      this.reloj = setInterval(() => this.ahora.set(Date.now()), 1000);
+      this.cuentaAtras = setInterval(() => this.ahora.set(Date.now()), 1000);
       this.ahora.set(Date.now());
     } else if (esTransitorio(error)) {
       this.programarReintento(esperaTrasFallo(this.intentos++));
@@ -292,23 +405,28 @@ export class Feed {
   private programarRefresco(ms: number): void {
     clearTimeout(this.refresco);
     this.refresco = setTimeout(() => {
+      this.refresco = undefined;
       if (!this.guardadas() || this.nuevas() || this.problema() || !this.conexion.enLinea()) return;
       if (this.pendiente()) this.programarRefresco(1000);
       else this.recargar(false);
     }, ms);
   }
 
-  /** Back online: the failed or waiting page is asked for once, and a saved first page is replaced. */
+  /**
+   * Back online: the failed page is asked for once, the one the reader waits for at the foot first (a saved
+   * first page is replaced once it is in); a feed that was fresh looks at its first page if it is time.
+   */
   private alVolverLaConexion(): void {
     if (this.pendiente()) return;
     const problema = this.problema();
+    const guardadas = this.guardadas() && !this.nuevas();
     if (!problema) {
-      if (this.guardadas() && !this.nuevas()) this.recargar(false);
+      if (guardadas) this.recargar(false);
+      else this.vigilar();
       return;
     }
     if (problema.tipo === 'vacio' || this.segundosDeEspera() > 0) return;
-    if (this.guardadas()) this.recargar(false);
-    else this.pedir({ reemplazar: problema.reemplazar, avisar: false });
+    this.pedir({ reemplazar: problema.reemplazar, avisar: false });
   }
 
   private avisar(texto: string): void {
@@ -317,8 +435,8 @@ export class Feed {
 
   private pararTemporizadores(): void {
     clearTimeout(this.reintento);
-    clearInterval(this.reloj);
+    clearInterval(this.cuentaAtras);
     this.reintento = undefined;
-    this.reloj = undefined;
+    this.cuentaAtras = undefined;
   }
 }

@@ -71,24 +71,29 @@ export function decodeRespuesta(body: unknown, { callar = false }: { callar?: bo
  * page requests doesn't show an article twice. Constant time per article, for lists of thousands.
  */
 export class RegistroNoticias {
-  private readonly urls = new Set<string>();
-  private readonly titulosSinUrl = new Set<unknown>();
+  private readonly urls = new Map<string, Article>();
+  private readonly titulosSinUrl = new Map<unknown, Article>();
 
   /** The articles not seen before, in order; they count as seen from now on. */
   nuevas(articles: readonly Article[]): Article[] {
     return articles.filter((article) => {
       if (this.tiene(article)) return false;
-      this.conjunto(article).add(direccion(article) ?? article.title ?? null);
+      this.conjunto(article).set(direccion(article) ?? article.title ?? null, article);
       return true;
     });
   }
 
   /** Whether an article is one seen, by the rule of `mismaNoticia`. */
   tiene(article: Article): boolean {
-    return this.conjunto(article).has(direccion(article) ?? article.title ?? null);
+    return this.mostrada(article) !== undefined;
   }
 
-  private conjunto(article: Article): Set<unknown> {
+  /** The record shown for the same article as `article`, if any. */
+  mostrada(article: Article): Article | undefined {
+    return this.conjunto(article).get(direccion(article) ?? article.title ?? null);
+  }
+
+  private conjunto(article: Article): Map<unknown, Article> {
     return direccion(article) === null ? this.titulosSinUrl : this.urls;
   }
 

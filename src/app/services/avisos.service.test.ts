@@ -4,12 +4,13 @@ import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AvisosService, TAB_BAR_ID } from './avisos.service';
+import { AVISO_SUBIDO, AvisosService, TAB_BAR_ID } from './avisos.service';
 import { CapasService } from './capas.service';
 import { MENOS_MOVIMIENTO } from './movimiento';
 
 describe('AvisosService', () => {
   let shown: ToastOptions[];
+  let toasts: { classList: Set<string> }[];
   const hayHoja = signal(false);
   const menosMovimiento = signal(false);
   const abrir = vi.fn();
@@ -19,9 +20,18 @@ describe('AvisosService', () => {
     hayHoja.set(false);
     menosMovimiento.set(false);
     abrir.mockClear();
+    toasts = [];
     const create = async (options: ToastOptions) => {
       shown.push(options);
-      return { present: async () => undefined, dismiss: vi.fn(), onWillDismiss: () => new Promise(() => undefined) };
+      const toast = {
+        position: options.position,
+        classList: new Set<string>(),
+        present: async () => undefined,
+        dismiss: vi.fn(),
+        onWillDismiss: () => new Promise(() => undefined),
+      };
+      toasts.push(toast);
+      return toast;
     };
     TestBed.configureTestingModule({
       providers: [
@@ -62,5 +72,25 @@ describe('AvisosService', () => {
     button.handler();
     expect(alPulsar).toHaveBeenCalledOnce();
     expect(shown[1].buttons).toBeUndefined();
+  });
+
+  it('lifts a toast shown at the bottom to the top when a sheet opens over it, and leaves it there', async () => {
+    const avisos = TestBed.inject(AvisosService);
+    avisos.mostrar('Borrado de favoritos', 5000, { texto: 'Deshacer', alPulsar: vi.fn() });
+    await settle();
+    TestBed.tick();
+    expect(toasts[0].classList.has(AVISO_SUBIDO)).toBe(false);
+    hayHoja.set(true);
+    TestBed.tick();
+    expect(toasts[0].classList.has(AVISO_SUBIDO)).toBe(true);
+    hayHoja.set(false);
+    TestBed.tick();
+    expect(toasts[0].classList.has(AVISO_SUBIDO)).toBe(true);
+    // One already at the top has nowhere to go.
+    hayHoja.set(true);
+    avisos.mostrar('Enlace copiado');
+    await settle();
+    TestBed.tick();
+    expect([shown[1].position, toasts[1].classList.has(AVISO_SUBIDO)]).toEqual(['top', false]);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, effect, inject, untracked } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
 
@@ -7,6 +7,8 @@ import { MENOS_MOVIMIENTO } from './movimiento';
 
 /** The id of the tab frame's tab bar, which toasts sit above. */
 export const TAB_BAR_ID = 'barra-tabs';
+/** The class that lifts a toast shown at the bottom to the top, clear of a sheet opened over it (global.scss). */
+export const AVISO_SUBIDO = 'aviso-subido';
 
 /** A toast's one button, and what it does. */
 export interface AccionDeAviso {
@@ -22,6 +24,16 @@ export class AvisosService {
   private readonly menosMovimiento = inject(MENOS_MOVIMIENTO);
   /** The failure toast on screen, if any: failures come in bursts, and one message says it. */
   private fallo?: { message: string; toast: Promise<HTMLIonToastElement | undefined> };
+  /** Toasts on screen at the bottom, where a sheet opening would cover them. */
+  private readonly abajo = new Set<HTMLIonToastElement>();
+
+  constructor() {
+    // Toasts are drawn above every sheet: one at the bottom would sit over the new sheet's buttons, and
+    // take their taps. It moves to the top instead, where its button ("Deshacer") stays within reach.
+    effect(() => {
+      if (this.capas.hayHoja()) untracked(() => [...this.abajo].forEach((toast) => this.subir(toast)));
+    });
+  }
 
   mostrar(message: string, duration = 1500, accion?: AccionDeAviso): void {
     void this.presentar(message, duration, accion);
@@ -43,7 +55,8 @@ export class AvisosService {
 
   /**
    * Shows a toast at the bottom, above the tab bar so it never covers the tabs, or at the top while a sheet
-   * is open, whose buttons are down there; back closes it. Rejects when the toast can't be shown.
+   * is open, whose buttons are down there (a sheet that opens later lifts it there too); back closes it.
+   * Rejects when the toast can't be shown.
    */
   async presentarToast(opciones: ToastOptions): Promise<HTMLIonToastElement> {
     const arriba = this.capas.hayHoja();
@@ -54,8 +67,20 @@ export class AvisosService {
       ...opciones,
     });
     this.capas.abrir({ tipo: 'aviso', cerrar: () => toast.dismiss() }, toast.onWillDismiss());
+    if (toast.position === 'bottom') {
+      this.abajo.add(toast);
+      void toast.onWillDismiss().then(() => this.abajo.delete(toast));
+      // A sheet opened while it was being made.
+      if (this.capas.hayHoja()) this.subir(toast);
+    }
     await toast.present();
     return toast;
+  }
+
+  /** For good: once the sheet is gone the toast stays where it is, rather than move a second time. */
+  private subir(toast: HTMLIonToastElement): void {
+    this.abajo.delete(toast);
+    toast.classList.add(AVISO_SUBIDO);
   }
 
   private async presentar(message: string, duration: number, accion?: AccionDeAviso): Promise<HTMLIonToastElement | undefined> {

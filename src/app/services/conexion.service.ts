@@ -46,12 +46,19 @@ export class ConexionService {
   private readonly red = inject(ESTADO_RED);
   private readonly estado = signal(true);
   readonly enLinea = this.estado.asReadonly();
+  /** What waits for the connection to come back, once. */
+  private readonly esperando = new Set<() => void>();
 
   constructor() {
     let cambiado = false;
     const dejar = this.red.escuchar((enLinea) => {
       cambiado = true;
+      const volvio = enLinea && !this.estado();
       this.estado.set(enLinea);
+      if (!volvio) return;
+      const todos = [...this.esperando];
+      this.esperando.clear();
+      for (const hacer of todos) hacer();
     });
     inject(DestroyRef).onDestroy(dejar);
     // A change heard meanwhile is newer than this first reading.
@@ -59,5 +66,11 @@ export class ConexionService {
       (enLinea) => cambiado || this.estado.set(enLinea),
       () => undefined,
     );
+  }
+
+  /** Calls `hacer` once, the next time the connection comes back; the returned call forgets it. */
+  alVolver(hacer: () => void): () => void {
+    this.esperando.add(hacer);
+    return () => this.esperando.delete(hacer);
   }
 }

@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { CAMBIO_DE_DIRECCION, type Foco, type Portada, pantallaDe } from '../../portada/contrato';
+import { ponerEnCabeza } from '../../portada/en-cabeza';
 
 /** The plain first screen the page's first script drew, when there is one. */
 export const PORTADA = new InjectionToken<Portada | undefined>('Portada', {
@@ -115,8 +116,7 @@ export class PortadaService {
     const enCabeza = this.portada?.tarjetaEnCabeza();
     const tarjeta = enCabeza && tarjetas[enCabeza.indice];
     if (!contenido || !tarjeta || (enCabeza.indice === 0 && enCabeza.desfase <= 0)) return;
-    const scroller = await contenido.getScrollElement();
-    scroller.scrollTop += tarjeta.getBoundingClientRect().top - scroller.getBoundingClientRect().top + enCabeza.desfase;
+    ponerEnCabeza(await contenido.getScrollElement(), tarjeta, enCabeza.desfase);
   }
 
   /** Puts the focus on the app's counterpart of the plain control that had it. */

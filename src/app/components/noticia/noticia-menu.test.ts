@@ -12,7 +12,7 @@ import { CapasService } from '../../services/capas.service';
 import { DataLocalService } from '../../services/data-local.service';
 import { MENOS_MOVIMIENTO } from '../../services/movimiento';
 import { CLIPBOARD_WRITE, ClipboardWrite, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE, WebShare } from '../../services/share';
-import { NoticiaComponent } from './noticia.component';
+import { NoticiaComponent, SIN_ENLACE } from './noticia.component';
 
 const noticia: Article = {
   source: { id: 'd', name: 'Daily Ledger' },
@@ -205,11 +205,11 @@ describe('NoticiaComponent menu and sharing', () => {
     expect(sheetOpen).toEqual([false]);
   });
 
-  it('copies no link that is not a web page', async () => {
+  it('copies no link that is not a web page, and says the article has none: the clipboard keeps what it had', async () => {
     const card = setup({ web: false, clipboard: true, record: { ...noticia, url: 'javascript:alert(1)' } });
     await card.compartirNoticia();
     expect(copy).not.toHaveBeenCalled();
-    expect(mostrar).not.toHaveBeenCalled();
+    expect(mostrar.mock.calls).toEqual([[SIN_ENLACE]]);
   });
 
   it.each([true, false])('never passes on a link that is not a web page (native %s)', async (native) => {

@@ -3,11 +3,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from '../../services/article';
+import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER } from '../../services/browser-opener';
+import { ESTADO_RED } from '../../services/conexion.service';
 import { DataLocalService } from '../../services/data-local.service';
-import { RelojService } from '../../services/reloj.service';
+import { RelojService, TIC_MS } from '../../services/reloj.service';
 import { IMAGENES_INMEDIATAS } from '../../../portada/tarjetas';
-import { NoticiaComponent } from './noticia.component';
+import { NoticiaComponent, SIN_ENLACE } from './noticia.component';
 
 const base: Article = {
   source: { id: 'd', name: 'Daily Ledger' },
@@ -20,18 +22,21 @@ const base: Article = {
 describe('NoticiaComponent', () => {
   let fixture: ComponentFixture<NoticiaComponent>;
   const open = vi.fn(() => Promise.resolve());
+  const mostrar = vi.fn();
   let log: ReturnType<typeof vi.spyOn>;
 
   const esFavorita = signal<(noticia: Article) => boolean>(() => false);
 
   beforeEach(() => {
     open.mockClear();
+    mostrar.mockClear();
     esFavorita.set(() => false);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: BROWSER_OPENER, useValue: { open } },
         { provide: DataLocalService, useValue: { esFavorita } },
+        { provide: AvisosService, useValue: { mostrar } },
       ],
     });
   });
@@ -115,22 +120,58 @@ describe('NoticiaComponent', () => {
     expect(el.querySelector('.noticia-imagen img')).not.toBeNull();
   });
 
+  it('a picture that failed is asked for once more when the connection comes back, and no more', async () => {
+    let cambio!: (enLinea: boolean) => void;
+    TestBed.overrideProvider(ESTADO_RED, {
+      useValue: { enLinea: async () => true, escuchar: (escucha: (enLinea: boolean) => void) => ((cambio = escucha), () => undefined) },
+    });
+    const el = await render({});
+    const slot = el.querySelector('.noticia-imagen')!;
+    const img = el.querySelector('img')!;
+    const pedidas: string[] = [];
+    const { set } = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    Object.defineProperty(img, 'src', { configurable: true, get: () => img.getAttribute('src'), set: (v: string) => (pedidas.push(v), set!.call(img, v)) });
+    const volver = async () => {
+      cambio(false);
+      cambio(true);
+      await fixture.whenStable();
+    };
+
+    img.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(slot.classList.contains('noticia-imagen-fallida')).toBe(true);
+    await volver();
+    expect(pedidas).toEqual([base.urlToImage]);
+    expect(slot.classList.contains('noticia-imagen-fallida')).toBe(false);
+
+    img.dispatchEvent(new Event('error'));
+    await volver();
+    expect(pedidas).toHaveLength(1);
+    expect(slot.classList.contains('noticia-imagen-fallida')).toBe(true);
+  });
+
   it('logs its favourites flag when created', async () => {
     await render({}, 0, true);
     expect(log).toHaveBeenCalledWith('Favoritos', true);
   });
 
-  it('says when it was published beside the source, counting again only when the screen is shown again', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-12-22T18:30:00Z') });
+  it('says when it was published beside the source, counting on as the app\'s clock moves', async () => {
+    // The clock's minute is an interval; Angular's own scheduling stays on real timers.
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: Date.parse('2026-12-22T18:30:00Z') });
     const el = await render({ publishedAt: '2026-12-22T18:25:00Z' });
     const time = () => el.querySelector('.noticia-subtitle time');
     expect([time()?.textContent, time()?.getAttribute('datetime')]).toEqual(['hace 5 min', '2026-12-22T18:25:00.000Z']);
     expect(time()?.previousElementSibling?.className).toBe('noticia-source-name');
 
-    vi.setSystemTime(Date.parse('2026-12-22T19:30:00Z'));
+    // The clock's own minute moves it; redrawing the card for anything else does not.
+    vi.setSystemTime(Date.parse('2026-12-22T18:31:30Z'));
     fixture.componentRef.setInput('indice', 1);
     await fixture.whenStable();
     expect(time()?.textContent).toBe('hace 5 min');
+    vi.advanceTimersByTime(TIC_MS);
+    await fixture.whenStable();
+    expect(time()?.textContent).toBe('hace 7 min');
+    vi.setSystemTime(Date.parse('2026-12-22T19:30:00Z'));
     TestBed.inject(RelojService).actualizar();
     await fixture.whenStable();
     expect(time()?.textContent).toBe('hace 1 h');
@@ -175,11 +216,13 @@ describe('NoticiaComponent', () => {
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'not a url', '', null])(
-    'refuses to open %j and says so',
+    'refuses to open %j, and a tap on its title or picture says so',
     async (url) => {
-      await render({ url });
-      fixture.componentInstance.abrirNoticia();
+      const el = await render({ url });
+      (el.querySelector('.noticia-title') as HTMLElement).click();
+      el.querySelector('img')!.click();
       expect(open).not.toHaveBeenCalled();
+      expect(mostrar.mock.calls).toEqual([[SIN_ENLACE], [SIN_ENLACE]]);
       expect(log).toHaveBeenCalledWith(expect.stringContaining('No se abre la noticia'), url);
     },
   );

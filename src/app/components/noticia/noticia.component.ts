@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -21,11 +21,15 @@ import { Article } from '../../services/article';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
 import { CapasService } from '../../services/capas.service';
+import { ConexionService } from '../../services/conexion.service';
 import { DataLocalService } from '../../services/data-local.service';
 import { MENOS_MOVIMIENTO } from '../../services/movimiento';
 import { PortadaService } from '../../services/portada.service';
 import { RelojService } from '../../services/reloj.service';
 import { CLIPBOARD_WRITE, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
+
+/** What a tap on an article without a web address says: there is nothing to open or copy. */
+export const SIN_ENLACE = 'Esta noticia no tiene enlace';
 
 /** Styled by the global card rules it shares with the plain first screen (global.scss). */
 @Component({
@@ -56,6 +60,10 @@ export class NoticiaComponent implements OnInit {
   /** Only web pages are shown as pictures or links, as on the plain first screen. */
   protected readonly imagen = computed(() => direccionDeImagen(this.noticia().urlToImage));
   protected readonly imagenFallida = signal(false);
+  private readonly conexion = inject(ConexionService);
+  private readonly destroyRef = inject(DestroyRef);
+  /** A picture that failed is asked for again once, when the connection comes back. */
+  private imagenReintentada = false;
   /** A title that can't be opened is shown as text: a link that does nothing would mislead. */
   protected readonly direccion = computed(() => direccionWeb(this.noticia().url));
   protected readonly numero = computed(() => numeroDeTarjeta(this.indice()));
@@ -94,6 +102,19 @@ export class NoticiaComponent implements OnInit {
     console.log('Favoritos', this.enFavoritos());
   }
 
+  /** The slot stays a quiet tile; offline, the picture is tried once more when the connection is back. */
+  protected alFallarImagen(imagen: HTMLImageElement): void {
+    this.imagenFallida.set(true);
+    if (this.imagenReintentada) return;
+    this.imagenReintentada = true;
+    const olvidar = this.conexion.alVolver(() => {
+      this.imagenFallida.set(false);
+      // Setting the same address again is what asks for it anew.
+      imagen.src = imagen.src;
+    });
+    this.destroyRef.onDestroy(olvidar);
+  }
+
   /**
    * The title is a real link (long-press, copy, middle click); a tap still opens the article through the
    * opener. A click with a modifier key (a new tab, a new window) is the browser's to handle.
@@ -104,10 +125,16 @@ export class NoticiaComponent implements OnInit {
     this.abrirNoticia();
   }
 
+  /** A title shown as text (no web address) still answers a tap, with why nothing opens. */
+  protected alPulsarTitulo(): void {
+    if (this.direccion() === null) this.abrirNoticia();
+  }
+
   abrirNoticia(): void {
     const url = this.noticia().url;
     if (!isOpenableUrl(url)) {
       console.log('No se abre la noticia: su dirección no es una página web', url);
+      this.avisos.mostrar(SIN_ENLACE);
       return;
     }
     void this.browser.open(url).catch((error: unknown) => console.log('No se pudo abrir la noticia', error));
@@ -221,8 +248,13 @@ export class NoticiaComponent implements OnInit {
     }
 
     console.log('No se pudo compartir porque no se soporta');
-    // Desktop browsers mostly lack Web Share: copying the link still gives the tap a visible result.
-    if (!this.copiar || !link) return;
+    // Desktop browsers mostly lack Web Share: copying the link still gives the tap a visible result. Without
+    // one, the clipboard keeps what it had (another article's link, maybe): the toast says why.
+    if (!this.copiar) return;
+    if (!link) {
+      this.avisos.mostrar(SIN_ENLACE);
+      return;
+    }
     try {
       await this.copiar(link);
       this.avisos.mostrar('Enlace copiado');

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input } from '@angular/core';
 
 import { Article } from '../../services/article';
 import { NoticiaComponent } from '../noticia/noticia.component';
+import { mantenerLugar } from './lugar';
 
 @Component({
   selector: 'app-noticias',
@@ -12,4 +13,13 @@ import { NoticiaComponent } from '../noticia/noticia.component';
 export class NoticiasComponent {
   readonly noticias = input<readonly Article[]>([]);
   readonly enFavoritos = input(false);
+
+  constructor() {
+    const lista: HTMLElement = inject(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    // The card at the top stays there when the width changes.
+    afterNextRender(() => {
+      void mantenerLugar(lista).then((dejar) => (destroyRef.destroyed ? dejar() : destroyRef.onDestroy(dejar)));
+    });
+  }
 }

@@ -8,8 +8,10 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 
 import { ICONOS_PESTANAS } from '../../../portada/iconos';
 import { TAB_BAR_ID } from '../../services/avisos.service';
+import { CapasService } from '../../services/capas.service';
 import { MENOS_MOVIMIENTO } from '../../services/movimiento';
 import { RelojService } from '../../services/reloj.service';
+import { destinoDeTecla, esTeclaDeDesplazamiento, teclaParaLaLista } from './teclado';
 
 /** How long the list takes to scroll back to its top. */
 const SUBIDA_MS = 300;
@@ -20,11 +22,13 @@ const SUBIDA_MS = 300;
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
+  host: { '(document:keydown)': 'alPulsarTecla($event)' },
 })
 export class TabsPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly reloj = inject(RelojService);
   private readonly menosMovimiento = inject(MENOS_MOVIMIENTO);
+  private readonly capas = inject(CapasService);
   protected readonly tabBarId = TAB_BAR_ID;
   private mostrada = false;
   /** Constants of ours, drawn inline as the plain first screen draws them: no icon component at start-up. */
@@ -47,6 +51,23 @@ export class TabsPage {
     if (!(event as CustomEvent<TabButtonClickEventDetail>).detail.selected) return;
     const contenido = this.pantallaVisible()?.querySelector<HTMLIonContentElement>('ion-content');
     void contenido?.scrollToTop(this.menosMovimiento() ? 0 : SUBIDA_MS);
+  }
+
+  /**
+   * PageDown, Space, End and the like scroll the screen's list from the start, before anything in it has
+   * the focus: a browser would scroll only a scroller around the focused element.
+   */
+  protected alPulsarTecla(event: KeyboardEvent): void {
+    const documento = this.host.nativeElement.ownerDocument;
+    if (this.capas.hayHoja() || !teclaParaLaLista(event, documento.activeElement === documento.body ? null : documento.activeElement)) return;
+    const contenido = this.pantallaVisible()?.querySelector<HTMLIonContentElement>('ion-content');
+    if (!contenido || !esTeclaDeDesplazamiento(event.key)) return;
+    event.preventDefault();
+    const suave = !event.repeat && !this.menosMovimiento();
+    void contenido.getScrollElement().then((scroller) => {
+      const vista = { arriba: scroller.scrollTop, alto: scroller.clientHeight, total: scroller.scrollHeight };
+      scroller.scrollTo({ top: destinoDeTecla(event.key, event.shiftKey, vista), behavior: suave ? 'smooth' : 'instant' });
+    });
   }
 
   private pantallaVisible(): HTMLElement | null {
