@@ -36,7 +36,8 @@ const headlines = (origin: string, page = 1) => fetch(`${origin}/v2/top-headline
 let nextPage = 1;
 
 describe('with HEADLINES_REDIS_URL', () => {
-  it('asks the service once for 300 identical questions spread over three gateways', async () => {
+  // 300 requests through three gateways and Redis: on a machine loaded by other suites, more than 5 s.
+  it('asks the service once for 300 identical questions spread over three gateways', { timeout: 20_000 }, async () => {
     const upstream = await stubService((_req, res) => void setTimeout(() => okPage(res), 200));
     closers.push(upstream.close);
     const { origins } = await three(upstream.url, { redisUrl: redis.url });
@@ -47,7 +48,7 @@ describe('with HEADLINES_REDIS_URL', () => {
     expect(upstream.calls()).toBe(1);
   });
 
-  it('asks the service once per search across three gateways, however each reader typed it', async () => {
+  it('asks the service once per search across three gateways, however each reader typed it', { timeout: 20_000 }, async () => {
     const asked: string[] = [];
     const upstream = await stubService((req, res) => {
       asked.push(new URL(req.url!, 'http://x').searchParams.get('q')!);

@@ -342,6 +342,39 @@ export function recorridos(engine: Engine): void {
       expect(lugar!.hueco).toBeLessThan(80);
     });
 
+    it('a toast at the bottom moves to the top, clear of the buttons, when the next card\'s sheet opens', async () => {
+      await nav.abrir('/');
+      await tarjetasDeLaApp(nav, 'app-tab1');
+      // The toast stays until the path is done with it: a driver's steps can outlast its 1.5 s.
+      await nav.evaluar(() =>
+        new MutationObserver((cambios) => {
+          for (const { addedNodes } of cambios) {
+            for (const nodo of addedNodes) if (nodo instanceof HTMLElement && nodo.localName === 'ion-toast') (nodo as unknown as { duration: number }).duration = 0;
+          }
+        }).observe(document, { childList: true, subtree: true }),
+      );
+      await abrirMenu(nav, 'app-tab1', 0);
+      await elegir(nav, 'Favorito');
+      await avisoEnSuSitio(nav, 'Agregado a favorito');
+      expect((await huecoSobreLaBarra(nav, 'Agregado a favorito'))!.arriba).toBe(false);
+      await abrirMenu(nav, 'app-tab1', 1);
+      const hueco = await esperar(
+        nav,
+        'the toast above the sheet\'s buttons',
+        (t) => {
+          const toast = [...document.querySelectorAll('ion-toast')].find((el) => el.shadowRoot?.textContent?.includes(t));
+          const caja = toast?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+          const botones = document.querySelector('ion-action-sheet .action-sheet-group')?.getBoundingClientRect();
+          return caja && botones && caja.height > 0 && caja.bottom <= botones.top ? { arriba: caja.top < innerHeight / 2 } : null;
+        },
+        ['Agregado a favorito'],
+      );
+      expect(hueco).toEqual({ arriba: true });
+      await nav.captura('11-aviso-sobre-la-hoja');
+      await elegir(nav, 'Favorito');
+      await esperar(nav, 'the second card marked', () => !!document.querySelectorAll('app-tab1 app-noticia')[1]?.querySelector('.noticia-guardada'), []);
+    });
+
     it('opened again with the servers stopped after a visit, it starts from the device with the saved first page', async () => {
       await nav.abrir('/');
       await tarjetasDeLaApp(nav, 'app-tab1');
