@@ -1,11 +1,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 
+import { terminosDe } from '../src/wire/busqueda';
 import { CATEGORIAS, esCategoria, type Categoria } from '../src/wire/categorias';
 import { freshArticles, type DemoArticle, type HeadlinesData } from './data';
 import { PAGE_SIZE } from './fixtures';
 import { renderImage } from './images';
-import { answers, termsOf } from './search';
+import { answers } from './search';
 
 export const MAX_PAGE_SIZE = 100;
 /** The longest `q` answered; a longer one is refused, as a real service refuses one past its own limit. */
@@ -105,7 +106,7 @@ export function createHeadlinesServer({ apiKey, data, log = console.log, picture
     // Only US headlines exist here; another country is a valid question with no answers.
     let list = country === 'us' ? lists[category] : [];
     if (q !== undefined) {
-      const terms = termsOf(q);
+      const terms = terminosDe(q);
       list = list.filter((article) => answers(article, terms));
     }
     const start = (page - 1) * pageSize;
