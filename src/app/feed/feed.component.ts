@@ -87,7 +87,7 @@ export class FeedComponent {
   protected readonly inicio = inject(TrasElInicio);
   private readonly contenido = viewChild.required(IonContent);
   /** By its name in the template: its class in a query would bring its code in with the first screen's. */
-  private readonly cargador = viewChild<ElementRef<HTMLElement>>('cargador');
+  private readonly cargador = viewChild('cargador', { read: ElementRef<HTMLElement> });
   /** Known once Ionic has drawn the content. */
   private scroller?: HTMLElement;
   protected readonly notas = NOTAS_GUARDADAS;
