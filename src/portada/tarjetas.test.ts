@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NoticiaComponent } from '../app/components/noticia/noticia.component';
-import type { Article } from '../app/services/article';
+import type { Article } from '../../core/article';
 import { BROWSER_OPENER } from '../app/services/browser-opener';
 import { DataLocalService } from '../app/services/data-local.service';
 import { buscadorDeFavoritas } from './favoritas';

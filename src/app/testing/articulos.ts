@@ -1,4 +1,4 @@
-import type { Article } from '../services/article';
+import type { Article } from '../../../core/article';
 import type { PaginaNoticias } from '../feed/noticias.service';
 
 /** An article with a title and url made from `nombre`; `extra` overrides or adds members. */

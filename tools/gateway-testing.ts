@@ -9,9 +9,9 @@ import { dirname, join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
-import { precompress } from '../scripts/precompress';
-import { createGateway, type GatewayOptions } from './server';
+import { contentSecurityPolicy, withPolicy } from '../core/csp';
+import { precompress } from '../core/precompress';
+import { createGateway, type GatewayOptions } from '../gateway/server';
 
 export interface Upstream {
   url: string;
@@ -61,13 +61,6 @@ export function writeBuild(root: string, files: Record<string, string | Buffer>)
 export function tempSite(): { site: string; root: string } {
   const site = mkdtempSync(join(tmpdir(), 'gateway-site-'));
   return { site, root: join(site, 'www') };
-}
-
-/** A gateway serving `root` on a free loopback port, with no service behind it and no log. */
-export async function listeningGateway(root: string): Promise<{ app: FastifyInstance; port: number }> {
-  const app = await createGateway({ root, upstreamUrl: 'http://127.0.0.1:9/v2', upstreamKey: 'files-only-key', logStream: { write: () => {} } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, port: (app.server.address() as AddressInfo).port };
 }
 
 export interface Got {
