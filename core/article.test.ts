@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { articulo } from '../src/app/testing/articulos';
+import { articulo } from './testing/articulos';
 import { type Article, RegistroNoticias, decodeRespuesta, mismaNoticia } from './article';
 import { MAX_ARTICLES as MAX_NOTICIAS_POR_PAGINA } from './headlines-wire';
 
