@@ -123,6 +123,23 @@ for (const { where, scrolled } of [
     // Nothing moved under the reader.
     expect(await feed.titles()).toEqual(before);
     expect(await cardAtTop(feed.content)).toEqual(place);
+    if (!scrolled) {
+      // Nor does the prompt cover a card's link or menu: each one's box is clear of it, and a tap there reaches it.
+      const covered = await feed.cards.locator('a, button').evaluateAll((controls, { prompt, content }) => {
+        const over = prompt.getBoundingClientRect();
+        const shown = content.getBoundingClientRect();
+        return controls.flatMap((control) => {
+          const box = control.getBoundingClientRect();
+          if (box.bottom > shown.bottom) return [];
+          const meets = box.left < over.right && box.right > over.left && box.top < over.bottom && box.bottom > over.top;
+          // A title's link wraps: its first line's middle.
+          const line = control.getClientRects()[0];
+          const reached = control.contains(document.elementFromPoint(line.x + line.width / 2, line.y + line.height / 2));
+          return meets || !reached ? [control.getAttribute('aria-label') ?? control.textContent] : [];
+        });
+      }, { prompt: await prompt.elementHandle(), content: await feed.content.elementHandle() });
+      expect(covered).toEqual([]);
+    }
     await page.screenshot({ path: test.info().outputPath(`nuevas-noticias-${scrolled ? 'abajo' : 'arriba'}.png`) });
 
     // A tap shows them first, at the top; the ones read before follow, none twice, and the next page follows on.
