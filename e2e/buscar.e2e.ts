@@ -84,6 +84,10 @@ test('from "Para ti": a word asked once shows matching cards only, pages on, end
   await expect(search.cards).toHaveCount(total);
   expect(await search.titles()).toEqual(expected);
   for (const text of await search.texts()) expect(text).toMatch(/\bnext\b/i);
+  // The word is highlighted where it was found, in every card, and nothing else is.
+  const marks = await search.cards.evaluateAll((cards) => cards.map((card) => [...card.querySelectorAll('mark')].map((mark) => mark.textContent)));
+  for (const found of marks) expect(found).toEqual(expect.arrayContaining([expect.stringMatching(/^next$/i)]));
+  expect(marks.flat().every((word) => /^next$/i.test(word ?? ''))).toBe(true);
   await scrollToEnd(search.content);
   await expect(search.panel('No hay más noticias.')).toBeVisible();
   expect(searches(headlineRequests)).toEqual([1, 2, 3].map((n) => `?country=us&q=${q}&page=${n}`));

@@ -1,23 +1,10 @@
 // The demo service's `q`, as the real service documents it: keywords or phrases, matched in the title and
 // the description, whatever their letter case. Every term must be there; a quoted phrase as its words in
-// that order.
+// that order. The words and a query's terms (src/wire/busqueda.ts) are the app's too, which
+// highlights what matched: both read a query alike.
+import { palabrasDe } from '../core/busqueda';
 
-/** The words of a text, lower-cased: runs of letters and digits, so punctuation around a word never hides it. */
-const wordsOf = (text: string): string[] => text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
-
-/** A query's terms, each a word or a phrase as its words: `"new york" bridge` is [["new", "york"], ["bridge"]]. An unclosed quote runs to the end. */
-export function termsOf(query: string): string[][] {
-  const terms: string[][] = [];
-  query.split('"').forEach((part, i) => {
-    if (i % 2 === 1) {
-      const phrase = wordsOf(part);
-      if (phrase.length) terms.push(phrase);
-    } else {
-      for (const word of wordsOf(part)) terms.push([word]);
-    }
-  });
-  return terms;
-}
+const wordsOf = (text: string): string[] => palabrasDe(text).map(({ palabra }) => palabra);
 
 const holds = (words: readonly string[], term: readonly string[]) =>
   words.some((_, at) => term.every((word, i) => words[at + i] === word));

@@ -1,12 +1,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 
+import { terminosDe } from '../core/busqueda';
 import { CATEGORIAS, esCategoria, type Categoria } from '../core/categorias';
 import { API_KEY_HEADER, MAX_ARTICLES, errorAnswer, type ErrorCode } from '../core/headlines-wire';
 import { freshArticles, type DemoArticle, type HeadlinesData } from './data';
 import { PAGE_SIZE } from './fixtures';
 import { renderImage } from './images';
-import { answers, termsOf } from './search';
+import { answers } from './search';
 
 /** The longest `q` answered; a longer one is refused, as a real service refuses one past its own limit. */
 export const MAX_QUERY_LENGTH = 500;
@@ -95,7 +96,7 @@ export function createHeadlinesServer({ apiKey, data, log = console.log, picture
     // Only US headlines exist here; another country is a valid question with no answers.
     let list = country === 'us' ? lists[category] : [];
     if (q !== undefined) {
-      const terms = termsOf(q);
+      const terms = terminosDe(q);
       list = list.filter((article) => answers(article, terms));
     }
     const start = (page - 1) * pageSize;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer } from '@angular/platform-browser';
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -27,6 +28,7 @@ import { MENOS_MOVIMIENTO } from '../../services/movimiento';
 import { PortadaService } from '../../services/portada.service';
 import { RelojService } from '../../services/reloj.service';
 import { CLIPBOARD_WRITE, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
+import { type Parte, TERMINOS_BUSCADOS, partesResaltadas } from './resaltado';
 
 /** What a tap on an article without a web address says: there is nothing to open or copy. */
 export const SIN_ENLACE = 'Esta noticia no tiene enlace';
@@ -35,6 +37,7 @@ export const SIN_ENLACE = 'Esta noticia no tiene enlace';
 @Component({
   selector: 'app-noticia',
   templateUrl: './noticia.component.html',
+  imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'noticia', role: 'article' },
 })
@@ -72,6 +75,10 @@ export class NoticiaComponent implements OnInit {
     return typeof title === 'string' && title.trim() !== '' ? title : null;
   });
   protected readonly etiquetaMenu = computed(() => etiquetaDelMenu(this.noticia().title));
+  private readonly terminos = inject(TERMINOS_BUSCADOS, { optional: true });
+  /** On the search screen, the title and description in pieces, the words searched for highlighted. */
+  protected readonly tituloResaltado = computed(() => this.resaltar(this.noticia().title));
+  protected readonly descripcionResaltada = computed(() => this.resaltar(this.noticia().description));
   /** The first pictures are usually the largest things on the first screen: they load at once, with high priority. */
   protected readonly inmediata = computed(() => this.indice() < IMAGENES_INMEDIATAS);
   protected readonly ancho = IMAGEN_ANCHO;
@@ -100,6 +107,12 @@ export class NoticiaComponent implements OnInit {
 
   ngOnInit(): void {
     console.log('Favoritos', this.enFavoritos());
+  }
+
+  /** Members are kept as received: one that is not a text is shown as it is, with nothing highlighted. */
+  private resaltar(texto: unknown): Parte[] | null {
+    const terminos = this.terminos?.();
+    return terminos?.length && typeof texto === 'string' && texto ? partesResaltadas(texto, terminos) : null;
   }
 
   /** The slot stays a quiet tile; offline, the picture is tried once more when the connection is back. */

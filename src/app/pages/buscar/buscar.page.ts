@@ -13,8 +13,9 @@ import { searchOutline, timeOutline } from 'ionicons/icons';
 import { pantallaDe, vueltaDeBusqueda } from '../../../portada/contrato';
 import { ICONO_QUITAR, svgDeIcono } from '../../../portada/iconos';
 import { AYUDA_BUSQUEDA, etiquetaDeCategoria } from '../../../portada/tarjetas';
-import { MAX_BUSQUEDA, busquedaPedida } from '../../../../core/busqueda';
+import { MAX_BUSQUEDA, busquedaPedida, terminosDe } from '../../../../core/busqueda';
 import { type Categoria, esCategoria } from '../../../../core/categorias';
+import { TERMINOS_BUSCADOS } from '../../components/noticia/resaltado';
 import { Feed } from '../../feed/feed';
 import { FeedComponent } from '../../feed/feed.component';
 import { BusquedasRecientesService } from '../../services/busquedas-recientes.service';
@@ -34,7 +35,17 @@ export const PAUSA_MS = 400;
   styleUrl: './buscar.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonSearchbar, IonContent, FeedComponent],
-  providers: [Feed],
+  providers: [
+    Feed,
+    // The cards highlight the words of the search they answer, not of the words being typed.
+    {
+      provide: TERMINOS_BUSCADOS,
+      useFactory: () => {
+        const feed = inject(Feed);
+        return computed(() => terminosDe(feed.tema().q ?? ''));
+      },
+    },
+  ],
   // The feed's loader raises its load-more event, which bubbles up here (typed as a plain Event on a host).
   host: { '(ionInfinite)': 'loadData($any($event))' },
 })
