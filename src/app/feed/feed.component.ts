@@ -25,7 +25,7 @@ import { NOTAS_GUARDADAS } from '../../portada/contrato';
 import { ComponentsModule } from '../components/components.module';
 import { columnasEn } from '../components/noticias/columnas';
 import { NombreSpinnerDirective } from '../components/nombre-spinner/nombre-spinner.directive';
-import type { Article } from '../services/article';
+import type { Article } from '../../../core/article';
 import { PortadaService } from '../services/portada.service';
 import { TrasElInicio } from '../services/tras-el-inicio';
 import { Feed, TEXTOS } from './feed';
