@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-import { APP_OUTPUT } from './scripts/build-output';
+import { APP_OUTPUT } from './core/build-output';
 
 const config: CapacitorConfig = {
   appId: 'io.talmar.noticias',

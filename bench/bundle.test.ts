@@ -1,9 +1,17 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { measureBundle, pageAssets, staticClosure } from './bundle';
+
+const made: string[] = [];
+afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
+  made.push(dir);
+  return dir;
+};
 
 const imports = (...list: [string, 'import-statement' | 'dynamic-import'][]) => ({
   imports: list.map(([path, kind]) => ({ path, kind })),
@@ -34,7 +42,7 @@ describe('pageAssets', () => {
 
 describe('measureBundle', () => {
   it('counts what index.html reaches statically as initial and every other script as lazy', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
+    const dir = tempDir();
     const files: Record<string, string> = {
       'index.html': '<link rel="stylesheet" href="styles-X.css"><script src="main-X.js" type="module"></script>',
       'main-X.js': 'import "./chunk-S.js";'.repeat(50),
@@ -66,7 +74,7 @@ describe('measureBundle', () => {
   });
 
   it('counts the entry the page\'s first script starts, which has no tag in the page, as initial', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
+    const dir = tempDir();
     writeFileSync(join(dir, 'index.html'), '<script type="module">import("./main-X.js")</script>');
     writeFileSync(join(dir, 'main-X.js'), 'main();');
     writeFileSync(join(dir, 'chunk-L.js'), 'lazy();');

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
-import { brotli, gzip } from '../scripts/precompress';
+import { brotli, gzip } from '../core/precompress';
 
 export interface Sizes {
   files: number;

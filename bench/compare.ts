@@ -7,16 +7,16 @@ import { chromium } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
-import { findChromium } from '../e2e/ensure-chromium';
-import { builtApp } from '../scripts/build-output';
-import { connectsOnlyToSelf, policyOf } from '../scripts/csp';
-import { resolveNewsApiSettings } from '../scripts/news-api-settings';
+import { findChromium } from '../tools/ensure-chromium';
+import { builtApp } from '../core/build-output';
+import { connectsOnlyToSelf, policyOf } from '../core/csp';
+import { resolveNewsApiSettings } from '../core/news-api-settings';
 import { measureBundle } from './bundle';
 import { ensureHeadlines, stopHeadlines } from './headlines';
 import { lighthouse } from './lighthouse';
 import { ANY_TITLE, busyBy, bytesBy, firstCard, longTasksBy, slowPhoneRun, warmFirstCard } from './measure';
 import { summarize } from './report';
-import { benchGateway, warmFirstPage } from './serve';
+import { NO_RATE_LIMIT, silentGateway, warmFirstPage } from '../tools/silent-gateway';
 import { tapsRun } from './taps';
 
 const number = (name: string, fallback: number) => Number(process.env[name]?.trim() || fallback);
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   }));
   const closers = await Promise.all(
     sides.map(async (side, i): Promise<() => Promise<void>> => {
-      const gateway = await benchGateway({ root: builtApp(side.dir), upstreamUrl: apiUlr, upstreamKey: apiKey, port: PORT + i });
+      const { app: gateway } = await silentGateway({ root: builtApp(side.dir), upstreamUrl: apiUlr, upstreamKey: apiKey, rateLimit: NO_RATE_LIMIT }, PORT + i);
       if (forGateway(side.dir)) await warmFirstPage(side.origin);
       return () => gateway.close();
     }),

@@ -1,4 +1,4 @@
-// The gateway under load, in a process of its own (gateway/gateway-process.ts): a page of headlines (cold
+// The gateway under load, in a process of its own (tools/gateway-process.ts): a page of headlines (cold
 // at the start, so the first answer is fetched and every later one is shared), the page, and the largest
 // bundle with brotli beside a minimal static host serving the same brotli copy from memory, then the
 // gateway's memory after it all; then three gateways sharing one Redis, asked the same question at once;
@@ -10,10 +10,10 @@ import { createServer, type Server } from 'node:http';
 import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { isHashedBundle } from '../gateway/app-files';
-import { startGatewayProcess, type GatewayProcess } from '../gateway/gateway-process';
-import { startRedis } from '../gateway/redis-server';
-import { freePort } from '../scripts/free-port';
+import { isHashedBundle } from '../gateway/routes/app-files';
+import { startGatewayProcess, type GatewayProcess } from '../tools/gateway-process';
+import { startRedis } from '../tools/redis-server';
+import { freePort } from '../tools/free-port';
 import { generateHeadlines } from '../headlines-service/data';
 import { createHeadlinesServer } from '../headlines-service/server';
 

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Locato
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
+import { FAVORITOS_EN_LA_WEB } from '../core/favoritos-claves';
 import { FEED_PAGES, PAGE_SIZE, routeSyntheticFeed, syntheticArticle } from './feed';
 
 const PROBE = resolve(__dirname, 'probe.js');

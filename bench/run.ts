@@ -8,9 +8,9 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { findChromium } from '../e2e/ensure-chromium';
-import { builtApp } from '../scripts/build-output';
-import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
+import { findChromium } from '../tools/ensure-chromium';
+import { builtApp } from '../core/build-output';
+import { describeSettings, resolveNewsApiSettings } from '../core/news-api-settings';
 import { measureBundle, type BundleReport } from './bundle';
 import { FEED_PAGES, PAGE_SIZE } from './feed';
 import { ACCEPT_ENCODING, BUNDLE_ROUNDS, CONNECTIONS, FAULTS, FAULT_SECONDS, SECONDS, SHARED_GATEWAYS, STATIC_FILE, measureGateway, type GatewayReport } from './gateway';
@@ -38,7 +38,7 @@ import {
 import { formatTable, ratioCheck, summarize, type Row, type Summary } from './report';
 import { searchRun, type SearchRun } from './busqueda';
 import { tapsRun, type TapLabel, type TapsRun } from './taps';
-import { benchGateway, warmFirstPage } from './serve';
+import { NO_RATE_LIMIT, silentGateway, warmFirstPage } from '../tools/silent-gateway';
 
 const repo = resolve(__dirname, '..');
 // Several people may run the suite at once: each can pick a port and a build folder.
@@ -703,7 +703,7 @@ async function main(): Promise<number> {
   try {
     // Both builds served by the gateway, as they ship: the one calling the demo service straight (with the
     // baseline page beside it) and the one built for the gateway.
-    const serve = (root: string, port: number) => benchGateway({ root, upstreamUrl: apiUlr, upstreamKey: apiKey, port });
+    const serve = async (root: string, port: number) => (await silentGateway({ root, upstreamUrl: apiUlr, upstreamKey: apiKey, rateLimit: NO_RATE_LIMIT }, port)).app;
     server = await serve(browserDir, WEB_PORT);
     const origin = `http://127.0.0.1:${WEB_PORT}`;
     gatewayServer = await serve(gatewayDir, GATEWAY_PORT);

@@ -4,7 +4,7 @@ import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 
 import { generateHeadlines } from '../headlines-service/data';
-import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { headlinesApiKey, headlinesPort } from '../core/demo-defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import { createHeadlinesServer } from '../headlines-service/server';
 import { VIGILANCIA_MS } from '../src/app/feed/vigilancia';
@@ -23,7 +23,7 @@ import {
   test as base,
   titlesOf,
 } from './fixtures';
-import { startGateway } from './own-gateway';
+import { silentGateway } from '../tools/silent-gateway';
 
 const MINUTE = 60_000;
 
@@ -45,7 +45,7 @@ const test = base.extend<{ servicio: Servicio }>({
     await new Promise<void>((done) => demo.listen(0, '127.0.0.1', done));
     const url = `http://127.0.0.1:${(demo.address() as AddressInfo).port}`;
     let adelanto = 0;
-    const { gateway, origin } = await startGateway({ root: E2E_GATEWAY_OUT, upstreamUrl: `${url}/v2`, upstreamKey: key, now: () => Date.now() + adelanto });
+    const { app: gateway, origin } = await silentGateway({ root: E2E_GATEWAY_OUT, upstreamUrl: `${url}/v2`, upstreamKey: key, now: () => Date.now() + adelanto });
     await use({
       origin,
       publicar: async (request, count) => {

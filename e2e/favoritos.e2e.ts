@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { FAVORITOS_APARTE_KEY, FAVORITOS_EN_LA_WEB, WEB_PREFIX } from '../src/app/services/favoritos-claves';
+import { FAVORITOS_APARTE_KEY, FAVORITOS_EN_LA_WEB, WEB_PREFIX } from '../core/favoritos-claves';
 import {
   expect,
   holdFramework,

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 
-import { DEFAULT_API_KEY, headlinesPort } from '../headlines-service/defaults';
+import { DEFAULT_API_KEY, headlinesPort } from '../core/demo-defaults';
 import { GENERAL_SPECIALS, PAGE_SIZE, UNSAFE_URL } from '../headlines-service/fixtures';
 import {
   appTakesOver,

@@ -1,9 +1,9 @@
 import { type APIRequestContext, type Locator, type Page, type Route, expect, test as base } from '@playwright/test';
 
-import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { headlinesApiKey, headlinesPort } from '../core/demo-defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { FAVORITOS_EN_LA_WEB } from '../src/app/services/favoritos-claves';
-import { SAVED_PAGES_CACHE } from '../src/wire/headlines-wire';
+import { FAVORITOS_EN_LA_WEB } from '../core/favoritos-claves';
+import { SAVED_PAGES_CACHE } from '../core/headlines-wire';
 
 export { expect };
 

@@ -23,13 +23,13 @@ import {
   test,
   watchLayoutShifts,
 } from './fixtures';
-import { startGateway } from './own-gateway';
+import { silentGateway } from '../tools/silent-gateway';
 
 /** A gateway of the test's own in front of a stand-in service whose answers the test decides. */
 async function gatewayBefore(answer: (req: IncomingMessage, res: ServerResponse) => void) {
   const upstream = createServer(answer);
   await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
-  const { gateway, origin } = await startGateway({
+  const { app: gateway, origin } = await silentGateway({
     root: E2E_GATEWAY_OUT,
     upstreamUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v2`,
     upstreamKey: 'stand-in-key',

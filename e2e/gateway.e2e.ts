@@ -6,12 +6,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { headlinesApiKey, headlinesPort } from '../core/demo-defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { freePort } from '../scripts/free-port';
+import { freePort } from '../tools/free-port';
 import { E2E_GATEWAY_OUT } from './builds';
 import { expect, press, requestedPages, scrollToEnd, test } from './fixtures';
-import { startGateway } from './own-gateway';
+import { silentGateway } from '../tools/silent-gateway';
 
 // The demo's pictures live on the demo service, as a real feed's live on the news sites.
 const pictures = `http://127.0.0.1:${headlinesPort()}`;
@@ -62,7 +62,7 @@ test.describe('installed', () => {
 
   /** A gateway of the test's own on `port`, serving `root`, in front of the demo service. */
   const gatewayOn = async (root: string, port: number) =>
-    (await startGateway({ root, upstreamUrl: `http://127.0.0.1:${headlinesPort()}/v2`, upstreamKey: headlinesApiKey() }, port)).gateway;
+    (await silentGateway({ root, upstreamUrl: `http://127.0.0.1:${headlinesPort()}/v2`, upstreamKey: headlinesApiKey() }, port)).app;
 
   test('with the service worker in charge, pictures still load, offline the saved page says so, and a new deploy is offered with "Actualizar"', async ({
     page,

@@ -1,9 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { resolve } from 'node:path';
 
-import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { headlinesApiKey, headlinesPort } from '../core/demo-defaults';
 import { E2E_GATEWAY_OUT, E2E_OUT } from './builds';
-import { requireChromium } from './ensure-chromium';
+import { requireChromium } from '../tools/ensure-chromium';
 
 const repo = resolve(__dirname, '..');
 // Several people run the suite at once on one machine: each picks a port (and a build folder, e2e/builds.ts).

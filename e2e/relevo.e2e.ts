@@ -3,9 +3,9 @@
 // the takeover keeps the focus and the selected tab's colour.
 import type { Page } from '@playwright/test';
 
-import { headlinesPort } from '../headlines-service/defaults';
+import { headlinesPort } from '../core/demo-defaults';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { SAVED_PAGES_CACHE } from '../src/wire/headlines-wire';
+import { SAVED_PAGES_CACHE } from '../core/headlines-wire';
 import {
   appTakesOver,
   documentRequests,

@@ -5,11 +5,11 @@
 import { spawnSync } from 'node:child_process';
 import { renameSync, rmSync } from 'node:fs';
 
-import { builtApp } from '../scripts/build-output';
-import { freePort } from '../scripts/free-port';
-import { describeSettings, resolveNewsApiSettings } from '../scripts/news-api-settings';
+import { builtApp } from '../core/build-output';
+import { freePort } from '../tools/free-port';
+import { describeSettings, resolveNewsApiSettings } from '../core/news-api-settings';
 import { E2E_GATEWAY_OUT, E2E_OUT } from './builds';
-import { ensureChromium } from './ensure-chromium';
+import { ensureChromium } from '../tools/ensure-chromium';
 import { ensureFirefox, firefoxVersion } from './engines/firefox';
 import { ensureWebKit } from './engines/webkit';
 
@@ -61,7 +61,7 @@ function parseArgs(args: readonly string[]): { engines: Engine[]; rest: string[]
 }
 
 function engineSuite(engine: 'firefox' | 'webkit'): number {
-  return run('npx', ['vitest', 'run', '--config', 'e2e/engines/vitest.config.ts', engine]);
+  return run('npx', ['vitest', 'run', '--project', 'engines', engine]);
 }
 
 async function main(): Promise<number> {

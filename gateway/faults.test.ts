@@ -5,12 +5,12 @@ import { Redis } from 'ioredis';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { startGatewayProcess, type GatewayProcess } from './gateway-process';
+import { startGatewayProcess, type GatewayProcess } from '../tools/gateway-process';
 import { keyOf } from './headlines';
-import type { HostOptions } from './gateway-host';
-import { startRedis, type RedisServer } from './redis-server';
+import type { HostOptions } from '../tools/gateway-host';
+import { startRedis, type RedisServer } from '../tools/redis-server';
 import type { GatewayOptions } from './server';
-import { gatewaysOnPorts, get, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from './testing';
+import { gatewaysOnPorts, get, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from '../tools/gateway-testing';
 
 const { root } = tempSite();
 writeBuild(root, { 'index.html': pageWith('app', '<div id="portada-tarjetas"><!--portada--></div>'), 'ngsw.json': '{"hashTable":{}}' });

@@ -2,7 +2,7 @@
 // category): index.html holding the feed's first page of headlines from the cache, drawn as the plain first
 // screen's cards (under the category bar on "Encabezados") and carried as data the app adopts, so the reader
 // reads before any script runs. Drawn by the same code as the page's first script draws them.
-import { RegistroNoticias, decodeRespuesta, type Article } from '../src/app/services/article';
+import { RegistroNoticias, decodeRespuesta, type Article } from '../core/article';
 import { pantallaDe } from '../src/portada/contrato';
 import { MARCA_TARJETAS, bloqueDeDatos, cabeceraHtml, tarjetasHtml } from '../src/portada/tarjetas';
 

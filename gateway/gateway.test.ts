@@ -7,10 +7,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { generateHeadlines } from '../headlines-service/data';
 import { createHeadlinesServer } from '../headlines-service/server';
-import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
+import { contentSecurityPolicy, withPolicy } from '../core/csp';
 import { MAX_PAGE } from './headlines';
 import { createGateway, type GatewayOptions } from './server';
-import { POLICY, collectGarbage, get, listen, listeningGateway, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from './testing';
+import { POLICY, collectGarbage, get, listen, okPage, pageWith, stubService, tempSite, writeBuild, type Upstream } from '../tools/gateway-testing';
+import { filesOnly, silentGateway } from '../tools/silent-gateway';
 import { pantallaDe } from '../src/portada/contrato';
 import { cabeceraHtml, escaparHtml } from '../src/portada/tarjetas';
 
@@ -565,7 +566,7 @@ describe('the app\'s files', () => {
   describe('over a socket, where paths arrive as sent', () => {
     let port = 0;
     beforeAll(async () => {
-      const gateway = await listeningGateway(root);
+      const gateway = await silentGateway(filesOnly(root));
       port = gateway.port;
       return () => gateway.app.close();
     });

@@ -3,45 +3,15 @@
 import { LRUCache } from 'lru-cache';
 import { createHash } from 'node:crypto';
 
-import type { Categoria } from '../src/wire/categorias';
-import { normalizarBusqueda } from '../src/wire/busqueda';
-import { MAX_RETRY_AFTER_MS, retryAfterMs } from '../src/wire/retry-after';
+import type { Categoria } from '../core/categorias';
+import { normalizarBusqueda } from '../core/busqueda';
+import { MAX_RETRY_AFTER_MS, retryAfterMs } from '../core/retry-after';
+import { API_KEY_HEADER, MAX_ARTICLES } from '../core/headlines-wire';
+import { ServiceError } from './service-error';
 import type { SharedRules, SharedState, SharedView } from './shared';
 
 /** Far past what a reader scrolls to, and it bounds the questions: 8 lists × 50 pages. */
 export const MAX_PAGE = 50;
-/** The service's largest page size: more in one page is a broken or hostile service. */
-export const MAX_ARTICLES = 100;
-
-export type ErrorCode =
-  | 'apiKeyMissing'
-  | 'apiKeyInvalid'
-  | 'parameterInvalid'
-  | 'parametersMissing'
-  | 'notFound'
-  | 'rateLimited'
-  | 'requestTooLarge'
-  | 'requestTimeout'
-  | 'upstreamError'
-  | 'upstreamTimeout'
-  | 'unexpectedError';
-
-/** An answer in the service's error shape, {"status":"error","code":…,"message":…}. */
-export class ServiceError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly code: ErrorCode,
-    message: string,
-    /** Seconds, sent as Retry-After. */
-    readonly retryAfter?: number,
-  ) {
-    super(message);
-  }
-
-  body(): string {
-    return JSON.stringify({ status: 'error', code: this.code, message: this.message });
-  }
-}
 
 /** What the app asks: GET /top-headlines?country=us[&category=KEY][&q=QUERY]&page=N. */
 export interface Question {
@@ -419,7 +389,7 @@ export class HeadlinesCache {
     let text: string;
     try {
       response = await fetch(url, {
-        headers: { 'X-Api-key': this.upstream.key, Accept: 'application/json' },
+        headers: { [API_KEY_HEADER]: this.upstream.key, Accept: 'application/json' },
         signal: controller.signal,
         // A redirect would carry the key to wherever it points: it is a failure, never followed.
         redirect: 'manual',

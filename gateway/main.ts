@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { APP_OUTPUT } from '../scripts/build-output';
+import { APP_OUTPUT } from '../core/build-output';
 import { createGateway } from './server';
 import { readGatewaySettings, type GatewaySettings } from './settings';
 import { redisPlace } from './shared';

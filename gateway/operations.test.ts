@@ -6,8 +6,9 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { freePort } from '../scripts/free-port';
-import { get, listeningGateway, okPage, pageWith, stubService, tempSite, writeBuild } from './testing';
+import { freePort } from '../tools/free-port';
+import { get, okPage, pageWith, stubService, tempSite, writeBuild } from '../tools/gateway-testing';
+import { filesOnly, silentGateway } from '../tools/silent-gateway';
 
 const script = 'console.log("uno");\n'.repeat(200);
 const SECRET = 'outside-the-app-folder';
@@ -31,7 +32,7 @@ describe('the files it serves', () => {
   let port = 0;
   let close = async () => {};
   beforeAll(async () => {
-    const gateway = await listeningGateway(root);
+    const gateway = await silentGateway(filesOnly(root));
     port = gateway.port;
     close = () => gateway.app.close();
   });
@@ -98,7 +99,7 @@ describe('the files it serves', () => {
     expect((await get(port, '/main-BBBBBBBB.js')).status).toBe(404);
 
     // Started again, it serves the new one, and the old bundles left beside it for readers mid-session.
-    const again = await listeningGateway(root);
+    const again = await silentGateway(filesOnly(root));
     try {
       expect((await get(again.port, '/')).body.toString()).toContain('<title>build 2</title>');
       expect((await get(again.port, '/main-BBBBBBBB.js')).status).toBe(200);

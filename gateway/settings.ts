@@ -3,7 +3,7 @@
 // HEADLINES_TRUST_PROXY (optional), HEADLINES_RATE_LIMIT (optional), HOST and PORT.
 import { isIP } from 'node:net';
 
-import { headerValue, serviceUrl } from '../scripts/news-api-settings';
+import { headerValue, serviceUrl } from '../core/news-api-settings';
 
 export interface Address {
   host: string;

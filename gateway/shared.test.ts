@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { freePort } from '../scripts/free-port';
-import { startRedis, type RedisServer } from './redis-server';
+import { freePort } from '../tools/free-port';
+import { startRedis, type RedisServer } from '../tools/redis-server';
 import type { GatewayOptions } from './server';
-import { gatewaysOnPorts, okPage, pageWith, stubService, tempSite, writeBuild } from './testing';
+import { gatewaysOnPorts, okPage, pageWith, stubService, tempSite, writeBuild } from '../tools/gateway-testing';
 
 const { root } = tempSite();
 writeBuild(root, { 'index.html': pageWith('app') });

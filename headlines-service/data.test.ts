@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { CATEGORIAS } from '../src/wire/categorias';
+import { CATEGORIAS } from '../core/categorias';
 import { DEFAULT_SEED, generateHeadlines, type DemoArticle } from './data';
 import {
   BUSINESS_SPECIALS,

@@ -1,6 +1,6 @@
 // Demo articles, generated at start from a fixed seed so every run (and every test) sees the same feed.
 // All outlets, companies, teams, titles and people are invented; places are real US ones.
-import { CATEGORIAS, type Categoria } from '../src/wire/categorias';
+import { CATEGORIAS, type Categoria } from '../core/categorias';
 import {
   BUSINESS_SPECIALS,
   CATEGORY_TOTAL,

@@ -1,5 +1,5 @@
 // Article pictures drawn on the fly: a gradient in the category's colours with a light pattern and a label.
-import { CATEGORIAS, esCategoria, type Categoria } from '../src/wire/categorias';
+import { CATEGORIAS, esCategoria, type Categoria } from '../core/categorias';
 import { IMAGE_VARIANTS, mulberry32 } from './data';
 
 const PALETTE: Record<Categoria, readonly [string, string]> = {

@@ -1,6 +1,6 @@
 // Starts the demo headlines service: `npm run headlines` (HEADLINES_PORT, HEADLINES_API_KEY; see README.md).
 import { generateHeadlines } from './data';
-import { headlinesApiKey, headlinesPort } from './defaults';
+import { headlinesApiKey, headlinesPort } from '../core/demo-defaults';
 import { createHeadlinesServer } from './server';
 
 const HOST = '127.0.0.1';

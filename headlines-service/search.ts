@@ -2,7 +2,7 @@
 // the description, whatever their letter case. Every term must be there; a quoted phrase as its words in
 // that order. The words and a query's terms (src/wire/busqueda.ts) are the app's too, which
 // highlights what matched: both read a query alike.
-import { palabrasDe } from '../src/wire/busqueda';
+import { palabrasDe } from '../core/busqueda';
 
 const wordsOf = (text: string): string[] => palabrasDe(text).map(({ palabra }) => palabra);
 

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { CATEGORIAS } from '../src/wire/categorias';
+import { CATEGORIAS } from '../core/categorias';
 import { generateHeadlines, type DemoArticle } from './data';
 import { EXTRA_MEMBERS, GENERAL_SPECIALS, SEARCHES, UNSAFE_URL_RECORD } from './fixtures';
 import { MAX_PUBLISHED, createHeadlinesServer, isLoopbackAddress } from './server';

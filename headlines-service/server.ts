@@ -1,14 +1,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 
-import { terminosDe } from '../src/wire/busqueda';
-import { CATEGORIAS, esCategoria, type Categoria } from '../src/wire/categorias';
+import { terminosDe } from '../core/busqueda';
+import { CATEGORIAS, esCategoria, type Categoria } from '../core/categorias';
+import { API_KEY_HEADER, MAX_ARTICLES, errorAnswer, type ErrorCode } from '../core/headlines-wire';
 import { freshArticles, type DemoArticle, type HeadlinesData } from './data';
 import { PAGE_SIZE } from './fixtures';
 import { renderImage } from './images';
 import { answers } from './search';
 
-export const MAX_PAGE_SIZE = 100;
 /** The longest `q` answered; a longer one is refused, as a real service refuses one past its own limit. */
 export const MAX_QUERY_LENGTH = 500;
 /** The most articles one `POST /demo/publish` puts at the head of a list. */
@@ -22,16 +22,6 @@ export interface HeadlinesServerOptions {
   /** Where the pictures are said to be; by default where the caller reached this service. */
   picturesOrigin?: string;
 }
-
-type ErrorCode =
-  | 'apiKeyMissing'
-  | 'apiKeyInvalid'
-  | 'parameterInvalid'
-  | 'parametersMissing'
-  | 'notFound'
-  | 'methodNotAllowed'
-  | 'forbidden'
-  | 'unexpectedError';
 
 const POSITIVE_INTEGER = /^[1-9]\d*$/;
 // A syntactically plain host[:port]; anything else in Host is not copied into picture URLs.
@@ -81,7 +71,7 @@ export function createHeadlinesServer({ apiKey, data, log = console.log, picture
 
   /** Answers a request without a valid key with the service's 401; true when the key is good. */
   function keyAccepted(req: IncomingMessage, res: ServerResponse, params: URLSearchParams): boolean {
-    const header = req.headers['x-api-key'];
+    const header = req.headers[API_KEY_HEADER.toLowerCase()];
     const key = Array.isArray(header) ? header.join(', ') : header;
     if (!key) {
       const hint = [...params.keys()].some((name) => SECRET_PARAM.test(name))
@@ -173,8 +163,8 @@ function readQuery(params: URLSearchParams): Query {
   if (country === null) return { error: 'The country parameter is required (e.g. country=us).', code: 'parametersMissing' };
   if (category !== null && !esCategoria(category)) return invalid(`category must be one of: ${CATEGORIAS.join(', ')}.`);
   if (page !== null && !POSITIVE_INTEGER.test(page)) return invalid('page must be a whole number from 1.');
-  if (pageSize !== null && !(POSITIVE_INTEGER.test(pageSize) && Number(pageSize) <= MAX_PAGE_SIZE)) {
-    return invalid(`pageSize must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
+  if (pageSize !== null && !(POSITIVE_INTEGER.test(pageSize) && Number(pageSize) <= MAX_ARTICLES)) {
+    return invalid(`pageSize must be a whole number from 1 to ${MAX_ARTICLES}.`);
   }
   if (q !== null && q.length > MAX_QUERY_LENGTH) return invalid(`q may be at most ${MAX_QUERY_LENGTH} characters.`);
   return {
@@ -215,7 +205,7 @@ function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
 function preflight(res: ServerResponse): void {
   res.writeHead(204, {
     'Access-Control-Allow-Methods': 'GET, OPTIONS',
-    'Access-Control-Allow-Headers': 'X-Api-key, Content-Type',
+    'Access-Control-Allow-Headers': `${API_KEY_HEADER}, Content-Type`,
     'Access-Control-Max-Age': '600',
     Allow: 'GET, HEAD, OPTIONS',
   });
@@ -234,7 +224,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown, headers: O
 }
 
 function sendError(res: ServerResponse, status: number, code: ErrorCode, message: string, headers?: OutgoingHttpHeaders): void {
-  sendJson(res, status, { status: 'error', code, message }, headers);
+  sendJson(res, status, errorAnswer(code, message), headers);
 }
 
 // Only valid names are cached, so the cache is bounded by the number of pictures.

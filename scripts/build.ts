@@ -7,11 +7,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { APP_OUTPUT, builtApp } from './build-output';
-import { contentSecurityPolicy, withPolicy } from './csp';
+import { APP_OUTPUT, builtApp } from '../core/build-output';
+import { contentSecurityPolicy, withPolicy } from '../core/csp';
 import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
-import { defineArguments, settingsOrExit } from './news-api-settings';
-import { precompress } from './precompress';
+import { defineArguments, settingsOrExit } from '../core/news-api-settings';
+import { precompress } from '../core/precompress';
 import { type BuildStats, chunksToPreload } from './preload';
 import { SERVICE_WORKER, bundleServiceWorker } from './service-worker';
 

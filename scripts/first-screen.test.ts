@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { RUTAS, pantallaDe } from '../src/portada/contrato';
 
 import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
-import { resolveNewsApiSettings } from './news-api-settings';
+import { resolveNewsApiSettings } from '../core/news-api-settings';
 
 // index.html as Angular writes it: the style sheet in the head, its hints and entry script, the first script's tag.
 const built = [

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { type NewsApiSettings, settingsDefines } from './news-api-settings';
+import { type NewsApiSettings, settingsDefines } from '../core/news-api-settings';
 
 const FIRST_SCRIPT = resolve(__dirname, '..', 'src', 'portada', 'portada.ts');
 

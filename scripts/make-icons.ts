@@ -5,7 +5,7 @@ import { type Browser, chromium } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { requireChromium } from '../e2e/ensure-chromium';
+import { requireChromium } from '../tools/ensure-chromium';
 
 const ICON_SIZES = [72, 96, 128, 144, 152, 192, 384, 512] as const;
 /** The sizes a browser tab, a bookmark and a desktop shortcut pick from. */

@@ -5,8 +5,8 @@ import { createServer as createHttpServer } from 'node:http';
 import { type Server, createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 
-import { headlinesApiKey } from '../headlines-service/defaults';
-import { freePort, listening } from './free-port';
+import { headlinesApiKey } from '../core/demo-defaults';
+import { freePort, listening } from '../tools/free-port';
 
 /** Whether any process of the group `pid` leads is still running. */
 function groupAlive(pid: number): boolean {

@@ -4,10 +4,10 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { headlinesApiKey, headlinesPort } from '../core/demo-defaults';
 import { headlinesStatus } from '../headlines-service/probe';
 import { bundleFirstScript } from './first-screen';
-import { defineArguments, onOwnOrigin, settingsOrExit } from './news-api-settings';
+import { defineArguments, onOwnOrigin, settingsOrExit } from '../core/news-api-settings';
 
 const host = '127.0.0.1';
 const appPort = process.env['PORT'] ?? '4200';

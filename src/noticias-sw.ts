@@ -1,8 +1,8 @@
 // The app's service worker: Angular's, which keeps the app's own files, plus a saved copy of each feed's
 // first page and its pictures, so that the app opened on a dead connection shows the last headlines it had.
 // Bundled by the build (scripts/service-worker.ts) into noticias-sw.js, a classic worker script.
-import { SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE, SAVED_PICTURES_CACHE, TOP_HEADLINES_PATH } from './wire/headlines-wire';
-import { imagenesDeLaPagina } from './wire/imagenes';
+import { SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE, SAVED_PICTURES_CACHE, TOP_HEADLINES_PATH } from '../core/headlines-wire';
+import { imagenesDeLaPagina } from '../core/imagenes';
 
 /** The part of a worker's fetch event this one uses (the app's own lib has no worker types). */
 interface FetchEvent extends Event {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 
-import { findProgram, installDebianPackage } from '../../scripts/debian-package';
+import { findProgram, installDebianPackage } from '../../tools/debian-package';
 import { type Navegador, TELEFONO, carpetaDeCapturas } from './navegador';
 
 const NAMES = ['firefox-esr', 'firefox'];

@@ -2,11 +2,11 @@
 // e2e/*.e2e.ts). Each path gets a fresh browser context; none may leave a page error or a policy violation.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { headlinesApiKey, headlinesPort } from '../../headlines-service/defaults';
+import { headlinesApiKey, headlinesPort } from '../../core/demo-defaults';
 import { PAGE_SIZE, SEARCHES } from '../../headlines-service/fixtures';
-import { FAVORITOS_EN_LA_WEB } from '../../src/app/services/favoritos-claves';
-import { SAVED_PAGES_CACHE, SAVED_PICTURES_CACHE } from '../../src/wire/headlines-wire';
-import { imagenesDeLaPagina } from '../../src/wire/imagenes';
+import { FAVORITOS_EN_LA_WEB } from '../../core/favoritos-claves';
+import { SAVED_PAGES_CACHE, SAVED_PICTURES_CACHE } from '../../core/headlines-wire';
+import { imagenesDeLaPagina } from '../../core/imagenes';
 import { type Motor, type Navegador, esperar } from './navegador';
 import { type Servidores, arrancarServidores } from './servidores';
 

@@ -6,10 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { type Server, createServer } from 'node:http';
 
 import { generateHeadlines } from '../../headlines-service/data';
-import { headlinesApiKey, headlinesPort } from '../../headlines-service/defaults';
+import { headlinesApiKey, headlinesPort } from '../../core/demo-defaults';
 import { createHeadlinesServer } from '../../headlines-service/server';
 import { createGateway } from '../../gateway/server';
-import { freePort } from '../../scripts/free-port';
+import { freePort } from '../../tools/free-port';
 import { E2E_OUT } from '../builds';
 
 export interface Servidores {

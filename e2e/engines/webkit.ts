@@ -5,8 +5,8 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findProgram, installDebianPackage } from '../../scripts/debian-package';
-import { freePort } from '../../scripts/free-port';
+import { findProgram, installDebianPackage } from '../../tools/debian-package';
+import { freePort } from '../../tools/free-port';
 import { type Navegador, TELEFONO, carpetaDeCapturas } from './navegador';
 
 export interface WebKit {

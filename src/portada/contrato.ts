@@ -1,7 +1,7 @@
 // What the page's first script (portada.ts), the gateway and the app know of each other. It imports only the
 // categories and what a search query is, which import nothing, so it costs the first script next to nothing.
-import { busquedaPedida } from '../wire/busqueda';
-import { CATEGORIAS, esCategoria } from '../wire/categorias';
+import { busquedaPedida } from '../../core/busqueda';
+import { CATEGORIAS, esCategoria } from '../../core/categorias';
 
 /** An answer to a first page's request, as the first script got it. */
 export interface RespuestaPortada {

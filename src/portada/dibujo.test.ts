@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { articulo } from '../app/testing/articulos';
+import { articulo } from '../../core/testing/articulos';
 import { pantallaDe } from './contrato';
 import { type Lienzo, dibujarFavoritos, dibujarTarjetas, enmarcar, focoDe, lienzoDe } from './dibujo';
 import { cabeceraHtml } from './tarjetas';

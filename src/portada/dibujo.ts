@@ -1,7 +1,7 @@
 // What the first script draws on the plain first screen (index.html): a screen's frame (title, selected tab,
 // category bar), a page of cards, the favourites, the saved-headlines note; and what it reads back off it for
 // the app at the takeover. Each function works on the elements it is given.
-import type { Article } from '../app/services/article';
+import type { Article } from '../../core/article';
 import { type Foco, type Pantalla, RUTAS, type TarjetaEnCabeza } from './contrato';
 import { tarjetaEnCabeza as enCabeza } from './en-cabeza';
 import { fechaDeNoticia } from './fecha';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { articulo } from '../app/testing/articulos';
+import { articulo } from '../../core/testing/articulos';
 import { buscadorDeFavoritas, favoritasGuardadas } from './favoritas';
 
 const guardadas = [articulo('a'), articulo('b', { url: null, title: 'Sin dirección' })];

@@ -5,10 +5,10 @@
 // starts the framework, after that first paint so the framework's scripts never delay it, and hands the
 // pages to the app (window.portada), which asks for them no more and takes the plain screen away once its own
 // is drawn beneath it. Kept small and free of the framework: it is inlined into every page.
-import type { Article } from '../app/services/article';
-import { FAVORITOS_EN_LA_WEB } from '../app/services/favoritos-claves';
+import type { Article } from '../../core/article';
+import { FAVORITOS_EN_LA_WEB } from '../../core/favoritos-claves';
 import { newsApi } from '../environments/news-api';
-import { REQUEST_TIMEOUT_MS, consultaTopHeadlines } from '../wire/headlines-wire';
+import { REQUEST_TIMEOUT_MS, consultaTopHeadlines } from '../../core/headlines-wire';
 import { CAMBIO_DE_DIRECCION, NOTAS_GUARDADAS, type Pantalla, type PrimeraPagina, RUTAS, type RespuestaPortada, claveDeFeed, pantallaDe } from './contrato';
 import {
   anotar,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { SAVED_ANSWER_HEADER } from '../wire/headlines-wire';
+import { SAVED_ANSWER_HEADER } from '../../core/headlines-wire';
 import type { RespuestaPortada } from './contrato';
 import { leerDatos, leerGuardada, noticiasDe, pedir } from './primera-pagina';
 import { bloqueDeDatos } from './tarjetas';

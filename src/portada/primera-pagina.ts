@@ -1,8 +1,8 @@
 // Where the first script gets a feed's first page: the page's own data block (the gateway's), the copy
 // saved on the last visit, and one request of its own. Each step is a function of what it is given (the
 // document, fetch, the Cache Storage), so it is tested without a browser.
-import { type Article, RegistroNoticias, decodeRespuesta } from '../app/services/article';
-import { SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE } from '../wire/headlines-wire';
+import { type Article, RegistroNoticias, decodeRespuesta } from '../../core/article';
+import { API_KEY_HEADER, SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE } from '../../core/headlines-wire';
 import type { RespuestaPortada } from './contrato';
 import { ID_DATOS } from './tarjetas';
 
@@ -32,7 +32,7 @@ export function leerDatos(documento: Document, categoria: string | undefined): R
 /** One request for `url`, as the app's feed client sends it; never rejects. */
 export async function pedir(url: string, apiKey: string, timeoutMs: number, traer: typeof fetch = fetch): Promise<RespuestaPortada> {
   try {
-    const response = await traer(url, { headers: { 'X-Api-key': apiKey }, signal: AbortSignal.timeout(timeoutMs) });
+    const response = await traer(url, { headers: { [API_KEY_HEADER]: apiKey }, signal: AbortSignal.timeout(timeoutMs) });
     const cuerpo: unknown = await response.json().catch(() => undefined);
     const retryAfter = response.headers.get('Retry-After') ?? undefined;
     return { status: response.status, cuerpo, guardada: response.headers.has(SAVED_ANSWER_HEADER), retryAfter };

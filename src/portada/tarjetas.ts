@@ -3,13 +3,13 @@
 // app's card's (noticia.component.html), styled by the same global rules, so the app's cards can take their
 // place in one frame with nothing moving. Every article field is outside input: it is escaped here, and
 // only http(s) addresses become links or pictures (src/wire/imagenes.ts).
-import { CATEGORIAS } from '../wire/categorias';
+import { CATEGORIAS } from '../../core/categorias';
 import { type Busqueda, type Pantalla, RUTAS, SIN_FAVORITOS, enlaceDeBusqueda, vueltaDeBusqueda } from './contrato';
 import { fechaDeNoticia } from './fecha';
 import { ICONO_BUSCAR, ICONO_GUARDADA, ICONO_MAS, ICONO_QUITAR, ICONO_VOLVER } from './iconos';
 
-import type { Article } from '../app/services/article';
-import { direccionDeImagen, direccionWeb } from '../wire/imagenes';
+import type { Article } from '../../core/article';
+import { direccionDeImagen, direccionWeb } from '../../core/imagenes';
 
 /** Cards whose picture loads at once, with high priority: the first screen's largest things. */
 export const IMAGENES_INMEDIATAS = 2;

@@ -24,7 +24,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NOTAS_GUARDADAS } from '../../portada/contrato';
 import { ComponentsModule } from '../components/components.module';
 import { NombreSpinnerDirective } from '../components/nombre-spinner/nombre-spinner.directive';
-import type { Article } from '../services/article';
+import type { Article } from '../../../core/article';
 import { PortadaService } from '../services/portada.service';
 import { Feed, TEXTOS } from './feed';
 

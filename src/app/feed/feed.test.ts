@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TimeoutError, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MalformedAnswerError } from '../services/article';
+import { MalformedAnswerError } from '../../../core/article';
 import { AvisosService } from '../services/avisos.service';
 import { ConexionService } from '../services/conexion.service';
 import { articulo, pagina } from '../testing/articulos';
@@ -15,7 +15,7 @@ import { NoticiasService, type PaginaNoticias } from './noticias.service';
 import { PrimerasPaginas } from './primeras-paginas';
 import type { Portada, RespuestaPortada } from '../../portada/contrato';
 import { PORTADA } from '../services/portada.service';
-import { MAX_RETRY_AFTER_MS } from '../../wire/retry-after';
+import { MAX_RETRY_AFTER_MS } from '../../../core/retry-after';
 import { esperaPedida, esperaTrasFallo } from './reintentos';
 
 const httpError = (status: number, headers: Record<string, string> = {}) =>

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { type Observable, Subscription, finalize } from 'rxjs';
 
-import { Article, RegistroNoticias } from '../services/article';
+import { Article, RegistroNoticias } from '../../../core/article';
 import { AvisosService } from '../services/avisos.service';
 import { ConexionService } from '../services/conexion.service';
 import { RelojService } from '../services/reloj.service';

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, consultaTopHeadlines } from '../../wire/headlines-wire';
+import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, consultaTopHeadlines } from '../../../core/headlines-wire';
 import { NoticiasService } from './noticias.service';
 
 const base = `${environment.apiUlr}/top-headlines?country=us`;

@@ -3,8 +3,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, map, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, TOP_HEADLINES_PATH } from '../../wire/headlines-wire';
-import { RespuestaTopHeadlines, decodeRespuesta } from '../services/article';
+import { API_KEY_HEADER, REQUEST_TIMEOUT_MS, SAVED_ANSWER_HEADER, TOP_HEADLINES_PATH } from '../../../core/headlines-wire';
+import { RespuestaTopHeadlines, decodeRespuesta } from '../../../core/article';
 
 /** Where the headlines service is and the key it wants: the build's settings, unless a test provides others. */
 export const NEWS_API = new InjectionToken<{ readonly apiUlr: string; readonly apiKey: string }>('NEWS_API', {
@@ -42,7 +42,7 @@ export type PaginaNoticias = RespuestaTopHeadlines & { readonly guardada: boolea
 export class NoticiasService {
   private readonly http = inject(HttpClient);
   private readonly apiUlr = inject(NEWS_API).apiUlr;
-  private readonly headers = new HttpHeaders({ 'X-Api-key': inject(NEWS_API).apiKey });
+  private readonly headers = new HttpHeaders({ [API_KEY_HEADER]: inject(NEWS_API).apiKey });
 
   /**
    * The query built by the HTTP client, never by hand: a search's words are outside input. A feed's page has

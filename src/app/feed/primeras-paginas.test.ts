@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import type { Portada, PrimeraPagina, RespuestaPortada } from '../../portada/contrato';
-import { MalformedAnswerError } from '../services/article';
+import { MalformedAnswerError } from '../../../core/article';
 import { AvisosService } from '../services/avisos.service';
 import { ConexionService } from '../services/conexion.service';
 import { PORTADA } from '../services/portada.service';

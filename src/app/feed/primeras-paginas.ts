@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject, type Subscription, TimeoutError, asapScheduler, observeOn, share } from 'rxjs';
 
 import { type PrimeraPagina, type RespuestaPortada, claveDeFeed } from '../../portada/contrato';
-import { decodeRespuesta } from '../services/article';
+import { decodeRespuesta } from '../../../core/article';
 import { PORTADA } from '../services/portada.service';
 import { type ConsultaNoticias, NoticiasService, type PaginaNoticias } from './noticias.service';
 

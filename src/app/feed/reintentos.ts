@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 
-import { retryAfterMs } from '../../wire/retry-after';
+import { retryAfterMs } from '../../../core/retry-after';
 
 // When a feed asks again after a failure: pure functions of the failure and the attempt.
 

@@ -1,7 +1,7 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 
-import { direccionWeb } from '../../wire/imagenes';
+import { direccionWeb } from '../../../core/imagenes';
 import { IS_NATIVE_APP } from './share';
 
 /** Opens a web address outside the app: the system browser natively, a new tab on the web. */

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 
-import { busquedaPedida } from '../../wire/busqueda';
+import { busquedaPedida } from '../../../core/busqueda';
 import { FAVORITOS_STORAGE } from './favoritos-storage';
 
 /** Where the recent searches are kept on the device; nothing else of what the reader searched for is. */

@@ -2,7 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Article } from './article';
+import { Article } from '../../../core/article';
 import { AvisosService } from './avisos.service';
 import { AVISO_SIN_COPIA, DataLocalService, FAVORITOS_APARTE_KEY, FAVORITOS_KEY, decodeFavoritos } from './data-local.service';
 import { COPIA_APARTE, FAVORITOS_STORAGE, FavoritosStorage } from './favoritos-storage';

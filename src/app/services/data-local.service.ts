@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 
 import { buscadorDeFavoritas } from '../../portada/favoritas';
-import { Article, decodeArticles, mismaNoticia } from './article';
+import { Article, decodeArticles, mismaNoticia } from '../../../core/article';
 import { AvisosService } from './avisos.service';
-import { FAVORITOS_APARTE_KEY, FAVORITOS_KEY } from './favoritos-claves';
+import { FAVORITOS_APARTE_KEY, FAVORITOS_KEY } from '../../../core/favoritos-claves';
 import { COPIA_APARTE, FAVORITOS_STORAGE } from './favoritos-storage';
 
 export { FAVORITOS_APARTE_KEY, FAVORITOS_KEY };

@@ -1,7 +1,7 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
-import { WEB_PREFIX } from './favoritos-claves';
+import { WEB_PREFIX } from '../../../core/favoritos-claves';
 import { IS_NATIVE_APP } from './share';
 
 /**

@@ -5,7 +5,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Config } from '@ionic/angular/config';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Article } from '../../services/article';
+import { Article } from '../../../../core/article';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER } from '../../services/browser-opener';
 import { CapasService } from '../../services/capas.service';

@@ -17,8 +17,8 @@ import {
   etiquetaDelMenu,
   numeroDeTarjeta,
 } from '../../../portada/tarjetas';
-import { direccionDeImagen, direccionWeb } from '../../../wire/imagenes';
-import { Article } from '../../services/article';
+import { direccionDeImagen, direccionWeb } from '../../../../core/imagenes';
+import { Article } from '../../../../core/article';
 import { AvisosService } from '../../services/avisos.service';
 import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
 import { CapasService } from '../../services/capas.service';

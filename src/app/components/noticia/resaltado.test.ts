@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
-import { terminosDe } from '../../../wire/busqueda';
+import { terminosDe } from '../../../../core/busqueda';
 import { BROWSER_OPENER } from '../../services/browser-opener';
 import { DataLocalService } from '../../services/data-local.service';
 import { NoticiaComponent } from './noticia.component';

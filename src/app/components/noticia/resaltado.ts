@@ -1,6 +1,6 @@
 import { InjectionToken, type Signal } from '@angular/core';
 
-import { palabrasDe } from '../../../wire/busqueda';
+import { palabrasDe } from '../../../../core/busqueda';
 
 /**
  * The terms a screen searched for (`terminosDe`), for its cards to highlight in their texts. Provided by the

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input } from '@angular/core';
 
-import { Article } from '../../services/article';
+import { Article } from '../../../../core/article';
 import { NoticiaComponent } from '../noticia/noticia.component';
 import { mantenerLugar } from './lugar';
 

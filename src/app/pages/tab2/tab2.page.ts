@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { RUTAS, categoriaPedida } from '../../../portada/contrato';
-import { CATEGORIAS, esCategoria } from '../../../wire/categorias';
+import { CATEGORIAS, esCategoria } from '../../../../core/categorias';
 import { Feed } from '../../feed/feed';
 import { FeedComponent } from '../../feed/feed.component';
 import { BotonBuscarComponent } from '../buscar/boton-buscar.component';

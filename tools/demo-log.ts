@@ -1,7 +1,7 @@
 // The log as `npm run serve:demo` prints it: lines a person reads beside the demo service's, not JSON
 // records, and none for a file served well (one page load asks for dozens of them, and pictures besides).
 // `npm run serve` keeps the gateway's JSON lines, for a log collector.
-import { isServicePath } from './headlines-route';
+import { isServicePath } from '../gateway/routes/headlines';
 
 /** A request's line, as the gateway's access log and the demo service both write it: method, target, status, time. */
 const ACCESS = /^(\S+) (\S+) (\d{3}) /;

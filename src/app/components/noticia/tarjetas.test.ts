@@ -2,12 +2,12 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { NoticiaComponent } from '../app/components/noticia/noticia.component';
-import type { Article } from '../app/services/article';
-import { BROWSER_OPENER } from '../app/services/browser-opener';
-import { DataLocalService } from '../app/services/data-local.service';
-import { buscadorDeFavoritas } from './favoritas';
-import { bloqueDeDatos, tarjetasHtml } from './tarjetas';
+import { NoticiaComponent } from './noticia.component';
+import type { Article } from '../../../../core/article';
+import { BROWSER_OPENER } from '../../services/browser-opener';
+import { DataLocalService } from '../../services/data-local.service';
+import { buscadorDeFavoritas } from '../../../portada/favoritas';
+import { bloqueDeDatos, tarjetasHtml } from '../../../portada/tarjetas';
 
 const noticia = (extra: Partial<Article> & Record<string, unknown> = {}): Article => ({
   source: { name: 'Daily Ledger' },

@@ -1,5 +1,5 @@
 // `npm run serve:demo`: the deployed shape with no key of your own. Builds the app for the gateway
-// (NEWS_API_URL=/v2) into gateway/.www-demo, starts the demo headlines service and the gateway in front of
+// (NEWS_API_URL=/v2) into tools/.www-demo, starts the demo headlines service and the gateway in front of
 // it, holding the demo key. HEADLINES_PORT, HOST and PORT apply. Ctrl+C or SIGTERM stops everything it
 // started, the build too when it is still running, so no port stays held.
 import type { FastifyInstance } from 'fastify';
@@ -8,16 +8,16 @@ import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
 import { generateHeadlines } from '../headlines-service/data';
-import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { headlinesApiKey, headlinesPort } from '../core/demo-defaults';
 import { headlinesStatus } from '../headlines-service/probe';
 import { createHeadlinesServer } from '../headlines-service/server';
-import { builtApp } from '../scripts/build-output';
+import { builtApp } from '../core/build-output';
 import { readableGatewayLine, readableServiceLine } from './demo-log';
-import { createGateway } from './server';
-import { listenAddress } from './settings';
+import { createGateway } from '../gateway/server';
+import { listenAddress } from '../gateway/settings';
 
 const repo = resolve(__dirname, '..');
-const out = resolve(repo, 'gateway', '.www-demo');
+const out = resolve(repo, 'tools', '.www-demo');
 
 /** What this run started, for stop(). */
 const started: { build?: ChildProcess; service?: Server; gateway?: FastifyInstance } = {};

@@ -4,8 +4,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 
-import { findProgram, installDebianPackage } from '../scripts/debian-package';
-import { freePort } from '../scripts/free-port';
+import { findProgram, installDebianPackage } from './debian-package';
+import { freePort } from './free-port';
 
 export interface RedisServer {
   url: string;

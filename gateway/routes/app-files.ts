@@ -12,13 +12,13 @@ import { lstatSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { claveDeFeed, pantallaDe } from '../src/portada/contrato';
-import type { Categoria } from '../src/wire/categorias';
-import { connectsOnlyToSelf, policyOf } from '../scripts/csp';
-import { compressedCopies, isCompressedCopy } from '../scripts/precompress';
-import { pageParts, pageWithFirstPage } from './first-page';
-import type { HeadlinesCache, Question } from './headlines';
-import { isServicePath } from './headlines-route';
+import { claveDeFeed, pantallaDe } from '../../src/portada/contrato';
+import type { Categoria } from '../../core/categorias';
+import { connectsOnlyToSelf, policyOf } from '../../core/csp';
+import { compressedCopies, isCompressedCopy } from '../../core/precompress';
+import { pageParts, pageWithFirstPage } from '../first-page';
+import type { HeadlinesCache, Question } from '../headlines';
+import { isServicePath } from './headlines';
 
 export interface AppFilesOptions {
   /** The built app (www/). */

@@ -1,5 +1,5 @@
 // Browser tests run in the system's Chromium, never in a browser Playwright downloads itself.
-import { findProgram, installDebianPackage, isExecutable } from '../scripts/debian-package';
+import { findProgram, installDebianPackage, isExecutable } from './debian-package';
 
 const NAMES = ['chromium', 'chromium-browser'];
 

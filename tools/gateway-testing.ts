@@ -1,17 +1,18 @@
 // Stand-ins the gateway's tests put in front of it: a headlines service whose answers the test decides,
 // a built app in a folder of its own, and a gateway on a real socket.
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { afterAll, onTestFinished } from 'vitest';
 
-import { contentSecurityPolicy, withPolicy } from '../scripts/csp';
-import { precompress } from '../scripts/precompress';
-import { createGateway, type GatewayOptions } from './server';
+import { contentSecurityPolicy, withPolicy } from '../core/csp';
+import { precompress } from '../core/precompress';
+import { createGateway, type GatewayOptions } from '../gateway/server';
 
 export interface Upstream {
   url: string;
@@ -60,14 +61,14 @@ export function writeBuild(root: string, files: Record<string, string | Buffer>)
 /** A folder for a test's own built app, inside a folder of its own (for files that must stay outside). */
 export function tempSite(): { site: string; root: string } {
   const site = mkdtempSync(join(tmpdir(), 'gateway-site-'));
+  // Gone after the test that made it, or after the file or describe block that did.
+  const remove = () => rmSync(site, { recursive: true, force: true });
+  try {
+    onTestFinished(remove);
+  } catch {
+    afterAll(remove);
+  }
   return { site, root: join(site, 'www') };
-}
-
-/** A gateway serving `root` on a free loopback port, with no service behind it and no log. */
-export async function listeningGateway(root: string): Promise<{ app: FastifyInstance; port: number }> {
-  const app = await createGateway({ root, upstreamUrl: 'http://127.0.0.1:9/v2', upstreamKey: 'files-only-key', logStream: { write: () => {} } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, port: (app.server.address() as AddressInfo).port };
 }
 
 export interface Got {

@@ -4,7 +4,7 @@
 // into none. Only a gateway shutting down says it is not ready.
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { RedisHealth } from './shared';
+import type { RedisHealth } from '../shared';
 
 export interface HealthOptions {
   redis: () => RedisHealth;

@@ -5,9 +5,11 @@ import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { MAX_BUSQUEDA, normalizarBusqueda } from '../src/wire/busqueda';
-import { CATEGORIAS, type Categoria } from '../src/wire/categorias';
-import { MAX_PAGE, ServiceError, searchKey, type HeadlinesCache } from './headlines';
+import { MAX_BUSQUEDA, normalizarBusqueda } from '../../core/busqueda';
+import { CATEGORIAS, type Categoria } from '../../core/categorias';
+import { API_KEY_HEADER } from '../../core/headlines-wire';
+import { MAX_PAGE, searchKey, type HeadlinesCache } from '../headlines';
+import { ServiceError } from '../service-error';
 
 export interface HeadlinesRouteOptions {
   headlines: HeadlinesCache;
@@ -116,7 +118,7 @@ export const headlinesRoute: FastifyPluginAsync<HeadlinesRouteOptions> = async (
   if (clientKey) {
     const expected = sha256(clientKey);
     app.addHook('onRequest', async (request: FastifyRequest) => {
-      const header = request.headers['x-api-key'];
+      const header = request.headers[API_KEY_HEADER.toLowerCase()];
       const key = Array.isArray(header) ? header.join(', ') : header;
       if (!key) throw new ServiceError(401, 'apiKeyMissing', 'Send the app\'s key in the X-Api-key header.');
       // Hashing both sides gives equal lengths, so the comparison's time says nothing about the key.
@@ -156,7 +158,7 @@ export const headlinesRoute: FastifyPluginAsync<HeadlinesRouteOptions> = async (
       reply.header('cache-control', 'no-store');
     }
     // With a client key, a shared cache must not hand the answer to a request without it.
-    if (clientKey) reply.header('vary', 'X-Api-key');
+    if (clientKey) reply.header('vary', API_KEY_HEADER);
     return answer.body;
   });
 };

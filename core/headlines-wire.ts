@@ -4,6 +4,37 @@
 /** The service is outside our control: a request that never answers must not spin forever. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
+/** The one request header that carries the key: the service's, or the gateway's public client key. */
+export const API_KEY_HEADER = 'X-Api-key';
+
+/** The service's largest page: more articles in one page is a broken or hostile answer. */
+export const MAX_ARTICLES = 100;
+
+/** The codes of the service's error shape, the demo service's and the gateway's alike. */
+export type ErrorCode =
+  | 'apiKeyMissing'
+  | 'apiKeyInvalid'
+  | 'parameterInvalid'
+  | 'parametersMissing'
+  | 'notFound'
+  | 'methodNotAllowed'
+  | 'forbidden'
+  | 'rateLimited'
+  | 'requestTooLarge'
+  | 'requestTimeout'
+  | 'upstreamError'
+  | 'upstreamTimeout'
+  | 'unexpectedError';
+
+/** The service's error shape, {"status":"error","code":…,"message":…}. */
+export interface ErrorAnswer {
+  status: 'error';
+  code: ErrorCode;
+  message: string;
+}
+
+export const errorAnswer = (code: ErrorCode, message: string): ErrorAnswer => ({ status: 'error', code, message });
+
 /** The path of the service's one question, after the base URL; the app's service worker knows its first pages by it. */
 export const TOP_HEADLINES_PATH = '/top-headlines';
 

@@ -1,4 +1,4 @@
-import { headlinesApiKey, headlinesPort } from '../headlines-service/defaults';
+import { headlinesApiKey, headlinesPort } from './demo-defaults';
 
 export interface NewsApiSettings {
   /** Absolute (https:, or http: on a loopback host), or a path on the app's own origin such as "/v2" (the gateway). */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { articulo } from '../testing/articulos';
-import { type Article, MAX_NOTICIAS_POR_PAGINA, RegistroNoticias, decodeRespuesta, mismaNoticia } from './article';
+import { articulo } from './testing/articulos';
+import { type Article, RegistroNoticias, decodeRespuesta, mismaNoticia } from './article';
+import { MAX_ARTICLES as MAX_NOTICIAS_POR_PAGINA } from './headlines-wire';
 
 const con = (title: string, url: string | null): Article => articulo(title, { title, url });
 

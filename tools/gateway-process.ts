@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { findProgram, installDebianPackage } from '../scripts/debian-package';
+import { findProgram, installDebianPackage } from './debian-package';
 import type { HostOptions } from './gateway-host';
 
 const repo = resolve(__dirname, '..');
@@ -33,7 +33,7 @@ export function ensureFaketime(): string {
 
 /** A gateway process with `options`; `clockOffset` (faketime's, e.g. "+1d") moves its clock, not its timers. */
 export async function startGatewayProcess(options: HostOptions, { clockOffset }: { clockOffset?: string } = {}): Promise<GatewayProcess> {
-  const node = [process.execPath, '--import', 'tsx', join(repo, 'gateway', 'gateway-host.ts'), JSON.stringify(options)];
+  const node = [process.execPath, '--import', 'tsx', join(repo, 'tools', 'gateway-host.ts'), JSON.stringify(options)];
   const [command, ...args] = clockOffset ? [ensureFaketime(), '-f', clockOffset, ...node] : node;
   const child = spawn(command, args, {
     cwd: repo,

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { freePort, listening } from '../scripts/free-port';
+import { freePort, listening } from './free-port';
 
 describe('npm run serve:demo', () => {
   // A service manager signals npm alone; Ctrl+C signals the terminal's whole process group.

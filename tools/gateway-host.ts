@@ -1,9 +1,9 @@
 // One gateway in a process of its own, for the tests and benchmarks that need one they can kill, slow, run
-// under another clock or measure the memory of. `tsx gateway/gateway-host.ts OPTIONS_JSON` prints its port
+// under another clock or measure the memory of. `tsx tools/gateway-host.ts OPTIONS_JSON` prints its port
 // on stdout once it listens, then its log's JSON lines on stderr (none when the options say `quiet`).
 import type { AddressInfo } from 'node:net';
 
-import { createGateway, type GatewayOptions } from './server';
+import { createGateway, type GatewayOptions } from '../gateway/server';
 
 export type HostOptions = Omit<GatewayOptions, 'now' | 'logStream'> & { quiet?: boolean };
 

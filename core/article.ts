@@ -1,3 +1,5 @@
+import { MAX_ARTICLES } from './headlines-wire';
+
 /** One news item as the headlines service sends it; members beyond these travel unchanged. */
 export interface Article {
   source: { name?: string | null; [member: string]: unknown };
@@ -48,9 +50,6 @@ function direccion(noticia: Article): string | null {
   return typeof noticia.url === 'string' && noticia.url !== '' ? noticia.url : null;
 }
 
-/** The service's largest page: more is a broken or hostile answer, whose rest is not drawn. */
-export const MAX_NOTICIAS_POR_PAGINA = 100;
-
 /**
  * Checks the shape the screens rely on: an object with an `articles` list, of at most 100 entries. What is
  * cut is said once, by the app; the first screen, which draws the same page before it, says nothing.
@@ -60,10 +59,11 @@ export function decodeRespuesta(body: unknown, { callar = false }: { callar?: bo
     throw new MalformedAnswerError('The headlines answer has no articles list');
   }
   const articles: unknown[] = body['articles'];
-  if (articles.length > MAX_NOTICIAS_POR_PAGINA && !callar) {
-    console.log(`Una página de ${articles.length} noticias: se muestran las primeras ${MAX_NOTICIAS_POR_PAGINA}`);
+  // A longer page is broken or hostile: its rest is not drawn.
+  if (articles.length > MAX_ARTICLES && !callar) {
+    console.log(`Una página de ${articles.length} noticias: se muestran las primeras ${MAX_ARTICLES}`);
   }
-  return { ...body, articles: decodeArticles(articles.slice(0, MAX_NOTICIAS_POR_PAGINA)) };
+  return { ...body, articles: decodeArticles(articles.slice(0, MAX_ARTICLES)) };
 }
 
 /**
