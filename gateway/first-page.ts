@@ -2,7 +2,8 @@
 // category): index.html holding the feed's first page of headlines from the cache, drawn as the plain first
 // screen's cards (under the category bar on "Encabezados") and carried as data the app adopts, so the reader
 // reads before any script runs. Drawn by the same code as the page's first script draws them.
-import { RegistroNoticias, decodeRespuesta, type Article } from '../core/article';
+import { decodeRespuesta, type Article } from '../core/article';
+import { RegistroNoticias } from '../core/misma-noticia';
 import { pantallaDe } from '../src/portada/contrato';
 import { MARCA_TARJETAS, bloqueDeDatos, cabeceraHtml, tarjetasHtml } from '../src/portada/tarjetas';
 
@@ -84,7 +85,7 @@ export function pageWithFirstPage(parts: PageParts, answer: string, category?: s
   let head: Record<string, unknown>;
   try {
     const respuesta = JSON.parse(answer) as { totalResults?: unknown };
-    noticias = new RegistroNoticias().nuevas(decodeRespuesta(respuesta, { callar: true }).articles).map(cardArticle);
+    noticias = new RegistroNoticias().nuevas(decodeRespuesta(respuesta, { quiet: true }).articles).map(cardArticle);
     head = { status: 'ok', ...(typeof respuesta.totalResults === 'number' ? { totalResults: respuesta.totalResults } : {}) };
   } catch {
     return undefined;

@@ -1,6 +1,7 @@
 // Which articles are favourites, for the cards' saved mark: the app asks its favourites store, the plain first
 // screen reads the stored list itself. Free of the framework: the first script uses it too.
-import { type Article, RegistroNoticias, decodeArticles } from '../../core/article';
+import { type Article, decodeArticles } from '../../core/article';
+import { RegistroNoticias } from '../../core/misma-noticia';
 
 /** Whether an article is one of `favoritas`, by the rule of `mismaNoticia`, in constant time: every card of a long list asks. */
 export function buscadorDeFavoritas(favoritas: readonly Article[]): (noticia: Article) => boolean {

@@ -1,7 +1,8 @@
 // Where the first script gets a feed's first page: the page's own data block (the gateway's), the copy
 // saved on the last visit, and one request of its own. Each step is a function of what it is given (the
 // document, fetch, the Cache Storage), so it is tested without a browser.
-import { type Article, RegistroNoticias, decodeRespuesta } from '../../core/article';
+import { type Article, decodeRespuesta } from '../../core/article';
+import { RegistroNoticias } from '../../core/misma-noticia';
 import { API_KEY_HEADER, SAVED_ANSWER_HEADER, SAVED_PAGES_CACHE } from '../../core/headlines-wire';
 import type { RespuestaPortada } from './contrato';
 import { ID_DATOS } from './tarjetas';
@@ -10,7 +11,7 @@ import { ID_DATOS } from './tarjetas';
 export function noticiasDe(respuesta: RespuestaPortada): Article[] | undefined {
   if (respuesta.status < 200 || respuesta.status > 299) return undefined;
   try {
-    return new RegistroNoticias().nuevas(decodeRespuesta(respuesta.cuerpo, { callar: true }).articles);
+    return new RegistroNoticias().nuevas(decodeRespuesta(respuesta.cuerpo, { quiet: true }).articles);
   } catch {
     return undefined;
   }

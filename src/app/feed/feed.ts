@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { type Observable, Subscription, finalize } from 'rxjs';
 
-import { Article, RegistroNoticias } from '../../../core/article';
+import type { Article } from '../../../core/article';
+import { RegistroNoticias } from '../../../core/misma-noticia';
 import { AvisosService } from '../services/avisos.service';
 import { ConexionService } from '../services/conexion.service';
 import { RelojService } from '../services/reloj.service';

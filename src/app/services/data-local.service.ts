@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 
 import { buscadorDeFavoritas } from '../../portada/favoritas';
-import { Article, decodeArticles, mismaNoticia } from '../../../core/article';
+import { Article, decodeArticles } from '../../../core/article';
+import { mismaNoticia } from '../../../core/misma-noticia';
 import { AvisosService } from './avisos.service';
 import { FAVORITOS_APARTE_KEY, FAVORITOS_KEY } from '../../../core/favoritos-claves';
 import { COPIA_APARTE, FAVORITOS_STORAGE } from './favoritos-storage';
