@@ -2,10 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, com
 import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer } from '@angular/platform-browser';
 import type { ActionSheetButton } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Config } from '@ionic/angular/config';
-import { addIcons } from 'ionicons';
-import { close, shareSocial, star, trash } from 'ionicons/icons';
 
 import { fechaDeNoticia } from '../../../portada/fecha';
 import { ICONO_GUARDADA, ICONO_MAS } from '../../../portada/iconos';
@@ -28,6 +25,7 @@ import { MENOS_MOVIMIENTO } from '../../services/movimiento';
 import { PortadaService } from '../../services/portada.service';
 import { RelojService } from '../../services/reloj.service';
 import { CLIPBOARD_WRITE, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
+import { HOJA } from './hoja';
 import { type Parte, TERMINOS_BUSCADOS, partesResaltadas } from './resaltado';
 
 /** What a tap on an article without a web address says: there is nothing to open or copy. */
@@ -48,7 +46,8 @@ export class NoticiaComponent implements OnInit {
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly browser = inject(BROWSER_OPENER);
-  private readonly actionSheets = inject(ActionSheetController);
+  /** The sheet's code is not the first screen's: it loads after the start, or on the first tap before that. */
+  private readonly actionSheets = inject(HOJA);
   private readonly ionicConfig = inject(Config);
   private readonly dataLocalService = inject(DataLocalService);
   private readonly esAppNativa = inject(IS_NATIVE_APP);
@@ -99,11 +98,6 @@ export class NoticiaComponent implements OnInit {
     const src = this.imagen();
     return src === null || !this.portada.imagenMostrada(src);
   });
-
-  constructor() {
-    // The action sheet names these icons.
-    addIcons({ share: shareSocial, star, trash, close });
-  }
 
   ngOnInit(): void {
     console.log('Favoritos', this.enFavoritos());
@@ -216,7 +210,7 @@ export class NoticiaComponent implements OnInit {
         return button.handler?.();
       },
     });
-    const sheet = await this.actionSheets.create({
+    const sheet = await (await this.actionSheets()).create({
       cssClass: 'action-dark',
       // The sheet has no visible title; screen readers name the dialog after the article.
       htmlAttributes: { 'aria-label': this.titulo() ?? 'Opciones de la noticia' },
