@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it } from 'vitest';
 
 import { AppComponent } from './app.component';
-import { AppChrome } from './services/app-chrome';
+import { AppChrome } from './dispositivo/app-chrome';
 
 describe('AppComponent start-up', () => {
   it('styles the status bar and then hides the splash screen, only once the platform is ready', async () => {

@@ -23,7 +23,7 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     // The device plugins' code loads while the platform gets ready, off the start-up bundle.
-    const chromeModule = import('./services/app-chrome');
+    const chromeModule = import('./dispositivo/app-chrome');
     await this.platform.ready();
     const chrome = this.injector.get((await chromeModule).AppChrome);
     await chrome.lightStatusBar();

@@ -11,7 +11,7 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { PrecargaTrasInicio } from './precarga-tras-inicio';
 import { PrimerasPaginas } from './feed/primeras-paginas';
-import { PortadaService } from './services/portada.service';
+import { PortadaService } from './relevo/portada.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -41,7 +41,7 @@ export const appConfig: ApplicationConfig = {
       const injector = inject(Injector);
       void inject(ApplicationRef)
         .whenStable()
-        .then(() => import('./services/actualizacion.service'))
+        .then(() => import('./capas/actualizacion.service'))
         .then(({ ActualizacionService }) => injector.get(ActualizacionService).vigilar());
     }),
   ],

@@ -23,9 +23,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { NOTAS_GUARDADAS } from '../../portada/contrato';
 import { ComponentsModule } from '../components/components.module';
-import { NombreSpinnerDirective } from '../components/nombre-spinner/nombre-spinner.directive';
+import { NombreSpinnerDirective } from './nombre-spinner.directive';
 import type { Article } from '../../../core/article';
-import { PortadaService } from '../services/portada.service';
+import { PortadaService } from '../relevo/portada.service';
 import { Feed, TEXTOS } from './feed';
 
 /** Ionic keeps a new card hidden until it has drawn it, and a hidden element can't take focus: try a few frames. */
