@@ -79,23 +79,35 @@ const feedlessTitles = (page: Page) => page.locator('app-tab3').getByRole('headi
 test('"Favoritos" tapped at 2 s shows at once, with no page load, and the app starts on it', async ({ page }) => {
   const documents = documentRequests(page);
   const plain = await twoSecondsIntoParaTi(page);
-  // Timed in the page, from the tap to the frame that draws the screen.
-  const timing = await page.evaluateHandle(() => ({
-    drawn: new Promise<number>((done) => {
+  // Timed and read in the page, from the tap to the frame that draws the screen: the app may take the plain
+  // screen away soon after, so what it drew is read then, not looked for later.
+  const drawn = await page.evaluateHandle(() => ({
+    screen: new Promise<{ after: number; heading: string; text: string; shown: boolean }>((done) => {
       let tapped = NaN;
       addEventListener('click', (event) => (tapped = event.timeStamp), { capture: true, once: true });
       new MutationObserver((_, observer) => {
-        if (!document.querySelector('#portada .sin-favoritos')) return;
+        const portada = document.querySelector('#portada');
+        const empty = portada?.querySelector('.sin-favoritos');
+        if (!portada || !empty) return;
         observer.disconnect();
-        requestAnimationFrame(() => done(performance.now() - tapped));
+        requestAnimationFrame(() =>
+          done({
+            after: performance.now() - tapped,
+            heading: portada.querySelector('h1')?.textContent ?? '',
+            text: empty.textContent ?? '',
+            shown: empty.checkVisibility(),
+          }),
+        );
       }).observe(document, { subtree: true, childList: true });
     }),
   }));
   await press(plain.tab('Favoritos'));
-  await expect(plain.root.getByText('No hay favoritos')).toBeVisible();
-  await expect(plain.root.getByText('Toca ⋮ en una noticia y elige Favorito')).toBeVisible();
-  expect(await timing.evaluate((t) => t.drawn)).toBeLessThan(2000);
-  await expect(plain.heading).toHaveText('Favoritos');
+  const screen = await drawn.evaluate((d) => d.screen);
+  expect(screen.after).toBeLessThan(2000);
+  expect(screen.shown).toBe(true);
+  expect(screen.heading).toBe('Favoritos');
+  expect(screen.text).toContain('No hay favoritos');
+  expect(screen.text).toContain('Toca ⋮ en una noticia y elige Favorito');
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
 
   await expect(plain.root).toHaveCount(0, TAKEOVER);

@@ -98,11 +98,14 @@ export class PortadaService {
 
     const pantalla = visible();
     const tarjetas = () => [...(pantalla?.querySelectorAll<HTMLElement>('app-noticia') ?? [])];
-    await this.mantenerTarjetaEnCabeza(pantalla?.querySelector<Contenido>('ion-content'), tarjetas());
+    const desplazable = await pantalla?.querySelector<Contenido>('ion-content')?.getScrollElement();
     const vistas = [...(raiz?.querySelectorAll('img') ?? [])].filter((img) => portada.imagenMostrada(img.getAttribute('src') ?? ''));
     await Promise.race([Promise.all(vistas.map((img) => img.decode().catch(() => undefined))), wait(500)]);
     await frame(view);
 
+    // Where the reader is, what they focus and tap are read in the task that takes the plain screen away:
+    // a scroll during the waits above would otherwise be undone.
+    this.mantenerTarjetaEnCabeza(desplazable, tarjetas());
     this.enfocar(portada.foco(), raiz, tarjetas());
     const menu = portada.menuPedido();
     this.retirada = true;
@@ -112,11 +115,11 @@ export class PortadaService {
   }
 
   /** Scrolls the app's list so that the card the reader has at the top of the plain one is at the same place. */
-  private async mantenerTarjetaEnCabeza(contenido: Contenido | null | undefined, tarjetas: readonly HTMLElement[]): Promise<void> {
+  private mantenerTarjetaEnCabeza(desplazable: HTMLElement | undefined, tarjetas: readonly HTMLElement[]): void {
     const enCabeza = this.portada?.tarjetaEnCabeza();
     const tarjeta = enCabeza && tarjetas[enCabeza.indice];
-    if (!contenido || !tarjeta || (enCabeza.indice === 0 && enCabeza.desfase <= 0)) return;
-    ponerEnCabeza(await contenido.getScrollElement(), tarjeta, enCabeza.desfase);
+    if (!desplazable || !tarjeta || (enCabeza.indice === 0 && enCabeza.desfase <= 0)) return;
+    ponerEnCabeza(desplazable, tarjeta, enCabeza.desfase);
   }
 
   /** Puts the focus on the app's counterpart of the plain control that had it. */
