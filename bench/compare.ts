@@ -26,7 +26,7 @@ const LIGHTHOUSE_RUNS = number('BENCH_LIGHTHOUSE_RUNS', 3);
 const TAPS_RUNS = number('BENCH_TAPS_RUNS', 3);
 const PORT = number('BENCH_WEB_PORT', 4395);
 
-const FIGURES = ['first', 'warm', 'slow', 'usable', 'bytes', 'busy', 'longest', 'inp', 'performance', 'fcp', 'lcp', 'tbt'] as const;
+const FIGURES = ['first', 'warm', 'slow', 'takeover', 'usable', 'bytes', 'busy', 'longest', 'inp', 'performance', 'fcp', 'lcp', 'tbt'] as const;
 type Figure = (typeof FIGURES)[number];
 
 interface Side {
@@ -84,6 +84,7 @@ async function main(): Promise<void> {
       for (const side of inTurn(sides, round)) {
         const run = await slowPhoneRun(browser, `${side.origin}/`, ANY_TITLE);
         side.samples.slow.push(run.headline);
+        side.samples.takeover.push(run.takeover);
         side.samples.usable.push(run.usable);
         side.samples.bytes.push(bytesBy(run.wire, run.usable) / 1000);
         side.samples.busy.push(busyBy(run.tasks ?? [], run.usable));
@@ -92,7 +93,14 @@ async function main(): Promise<void> {
       process.stderr.write(`slow phone link, round ${round + 1}/${SLOW_RUNS}\n`);
     }
     for (let round = 0; round < TAPS_RUNS; round++) {
-      for (const side of inTurn(sides, round)) side.samples.inp.push((await tapsRun(browser, `${side.origin}/`, false)).inp ?? 16);
+      for (const side of inTurn(sides, round)) {
+        // A run whose reader could not go on is left out, with the reason, rather than ending the comparison.
+        const run = await tapsRun(browser, `${side.origin}/`, false).catch((error: Error) => {
+          process.stderr.write(`  ${side.name}: taps run failed: ${error.message}\n`);
+          return undefined;
+        });
+        side.samples.inp.push(run ? (run.inp ?? 16) : NaN);
+      }
       process.stderr.write(`taps, round ${round + 1}/${TAPS_RUNS}\n`);
     }
     for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
@@ -116,7 +124,7 @@ async function main(): Promise<void> {
     `${RUNS} first-card, ${SLOW_RUNS} slow-link, ${TAPS_RUNS} taps and ${LIGHTHOUSE_RUNS} Lighthouse runs per build; medians (first build = 0 for the differences)`,
   );
   console.log(
-    'build | first card ms | second visit ms | slow link: first headline ms | usable ms | kB before usable | main thread before usable ms | longest task ms | INP ms | performance | FCP ms | LCP ms | TBT ms | initial JS kB brotli',
+    'build | first card ms | second visit ms | slow link: first headline ms | takeover ms | usable ms | kB before usable | main thread before usable ms | longest task ms | INP ms | performance | FCP ms | LCP ms | TBT ms | initial JS kB brotli',
   );
   const base = sides[0];
   for (const side of sides) {

@@ -12,8 +12,11 @@ const PROBE = resolve(__dirname, 'probe.js');
 interface ProbeConfig {
   /** CSS selector of the first card's title, for the first-card figure. */
   firstTitle?: string;
-  /** Selector of the app's own card title, and of what covers the app until it takes over: the app is usable once the first is shown and the second gone. */
-  usable?: { title: string; cover: string };
+  /**
+   * Selector of the app's own card title, of what covers the app until it takes over, and the element its
+   * card menu opens: the app is usable once the first is shown, the second gone and the third defined.
+   */
+  usable?: { title: string; cover: string; defined: string };
   /** Storage key whose reads and writes are timed. */
   storageKey?: string;
   /** Records every interaction's event timing and web-vitals' INP (its script injected before the probe). */
@@ -71,6 +74,8 @@ async function waitForFirstCard(page: Page): Promise<number> {
 /** A card's title, in the card's current markup or in the Ionic card parts it used before. */
 export const CARD_TITLE = ':is(.noticia-title, ion-card-title)';
 export const APP_TITLE = `app-tab1 app-noticia ${CARD_TITLE}`;
+/** The app is usable: its own first card shown, the plain first screen gone, the card menu's sheet defined. */
+export const APP_USABLE = { title: APP_TITLE, cover: '#portada', defined: 'ion-action-sheet' } as const;
 /** The hand-written page's card title (baseline.html). */
 export const BASELINE_TITLE = 'article h2';
 
@@ -346,7 +351,9 @@ export interface Task {
 export interface SlowPhoneRun {
   /** Navigation start to the first headline's text painted. */
   headline: number;
-  /** Navigation start to the app's own first card shown with nothing covering it: the ⋮ menu works. */
+  /** Navigation start to the app's own first card shown with nothing covering it (the plain first screen gone). */
+  takeover: number;
+  /** The same, and the card menu's sheet defined (its code run): a tap on ⋮ opens it at once. */
   usable: number;
   /** Bytes that crossed the wire before the first headline was painted. */
   bytesBefore: number;
@@ -444,12 +451,12 @@ function recordWire(cdp: CDPSession): (page: Page) => Promise<WireResponse[]> {
  * Waits for a figure the probe records, asking over CDP every 50 ms: Playwright's own waiting would put its
  * injected script (about 45 ms to compile at 4× CPU) and a check every frame on the page being timed.
  */
-export async function probed(cdp: CDPSession, key: 'firstCard' | 'usable', timeoutMs: number): Promise<number> {
+export async function probed(cdp: CDPSession, key: 'firstCard' | 'takeover' | 'usable', timeoutMs: number): Promise<number> {
   for (const started = Date.now(); Date.now() - started < timeoutMs; await new Promise((done) => setTimeout(done, 50))) {
     const { result } = await cdp.send('Runtime.evaluate', { expression: `window.__bench?.state.${key}`, returnByValue: true });
     if (typeof result.value === 'number') return result.value;
   }
-  throw new Error(`no ${key === 'firstCard' ? 'first headline' : 'usable app'} within ${timeoutMs / 1000} s`);
+  throw new Error(`no ${key === 'firstCard' ? 'first headline' : key === 'takeover' ? 'takeover' : 'usable app'} within ${timeoutMs / 1000} s`);
 }
 
 /** Phone profile of the slow-link figures (a mid-range Android phone's screen). */
@@ -458,7 +465,7 @@ const SLOW_PHONE_VIEWPORT = { width: 412, height: 839 };
 /** The app's first visit, or the hand-written page's (`BASELINE_TITLE`), which has no usable moment of its own. */
 async function slowPhoneVisit(context: BrowserContext, url: string, title: string, offline = false): Promise<SlowPhoneRun> {
   const app = title !== BASELINE_TITLE;
-  const config: ProbeConfig = { firstTitle: title, ...(app ? { usable: { title: APP_TITLE, cover: '#portada' } } : {}) };
+  const config: ProbeConfig = { firstTitle: title, ...(app ? { usable: APP_USABLE } : {}) };
   const page = await probedPage(context, config);
   const cdp = await slowDown(page, offline);
   const wire = recordWire(cdp);
@@ -470,11 +477,12 @@ async function slowPhoneVisit(context: BrowserContext, url: string, title: strin
     await page.goto(url, { waitUntil: 'commit' });
     const headline = await probed(cdp, 'firstCard', 30_000);
     const usable = app ? await probed(cdp, 'usable', 60_000) : NaN;
+    const takeover = app ? await probed(cdp, 'takeover', 1000) : NaN;
     if (app) trace = await browser.stopTracing();
     const end = app ? usable : headline;
     const responses = (await wire(page)).filter((response) => response.end <= end);
     const tasks = trace && mainThreadTasks(JSON.parse(trace.toString('utf8')), url).filter((task) => task.start < end);
-    return { headline, usable, bytesBefore: bytesBy(responses, headline), wire: responses, tasks };
+    return { headline, takeover, usable, bytesBefore: bytesBy(responses, headline), wire: responses, tasks };
   } finally {
     if (app && !trace) await browser.stopTracing().catch(() => undefined);
   }

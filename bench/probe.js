@@ -54,7 +54,7 @@
   /** @typedef {{ start: number; get: number; parse: number; length: number; taskDone: number }} Read */
   /** @typedef {{ id: number; name: string; start: number; duration: number; target: string }} EventEntry */
   /** @typedef {{ value: number; target: string; type: string; inputDelay: number; processing: number; presentation: number }} Inp */
-  /** @type {{ firstCard?: number; usable?: number; removedCards: number; clicks: number[]; writes: { time: number; length: number }[]; reads: Read[]; events: EventEntry[]; inp?: Inp; sheets: { presented: number[]; dismissed: number[] } }} */
+  /** @type {{ firstCard?: number; takeover?: number; usable?: number; removedCards: number; clicks: number[]; writes: { time: number; length: number }[]; reads: Read[]; events: EventEntry[]; inp?: Inp; sheets: { presented: number[]; dismissed: number[] } }} */
   const state = { removedCards: 0, clicks: [], writes: [], reads: [], events: [], sheets: { presented: [], dismissed: [] } };
 
   // First card: navigation start (performance.now() counts from it) to the first title drawn on screen.
@@ -78,14 +78,20 @@
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   }
 
-  // Usable: the app's own card shown with nothing covering it (the plain first screen gone), checked each frame.
+  // Usable: the app's own card shown with nothing covering it (the plain first screen gone) and its menu's
+  // sheet defined (its code run, so a tap opens it at once), checked each frame.
   if (config.usable) {
-    const { title, cover } = config.usable;
-    const ready = () => {
+    const { title, cover, defined } = config.usable;
+    const takenOver = () => {
       const element = document.querySelector(title);
       return !!element && hasText(element) && isShown(element) && !document.querySelector(cover);
     };
-    const check = () => nativeRaf(() => (ready() ? afterRender((time) => (state.usable = time)) : check()));
+    const check = () =>
+      nativeRaf(() => {
+        if (state.takeover === undefined && takenOver()) afterRender((time) => (state.takeover = time));
+        if (takenOver() && (!defined || customElements.get(defined))) afterRender((time) => (state.usable = time));
+        else check();
+      });
     check();
   }
 

@@ -221,7 +221,12 @@ async function taps(browser: Browser, origin: string, gatewayOrigin: string): Pr
     for (const kind of run % 2 ? [...kinds].reverse() : kinds) {
       const host = kind === 'gateway' || kind === 'baselineGateway' ? gatewayOrigin : origin;
       const baseline = kind.startsWith('baseline');
-      runs[kind].push(await tapsRun(browser, `${host}${baseline ? BASELINE : '/'}`, baseline));
+      // A reader who could not go on (a tap the page did not answer) is counted, with why, not the end of the suite.
+      const run = await tapsRun(browser, `${host}${baseline ? BASELINE : '/'}`, baseline).catch(
+        (error: Error): TapsRun => ({ inp: null, taps: [], sheetAfter: null, failed: error.message }),
+      );
+      if (run.failed) log(`  ${kind}: ${run.failed}`);
+      runs[kind].push(run);
     }
     log(`  run ${run + 1}/${SLOW_RUNS}: INP ${kinds.map((kind) => `${kind} ${runs[kind].at(-1)!.inp?.toFixed(0) ?? '< 16'} ms`).join(', ')}`);
   }
@@ -313,7 +318,7 @@ function slowPhoneRows(data: SlowPhoneRuns | { missing: string }): Row[] {
   const { latencyMs, kbitPerSecond, cpuSlowdown } = SLOW_PHONE;
   const section = `First headline on a slow phone link (412×839, cold, ${latencyMs} ms round trip, ${kbitPerSecond} kbit/s, CPU ${cpuSlowdown}×)`;
   if (isMissing(data)) return [{ section, figure: 'First headline, app / baseline', unit: 'ms', missing: data.missing }];
-  const of = (kind: keyof SlowPhoneRuns, key: 'headline' | 'usable' | 'bytesBefore' = 'headline') => summarize(data[kind].map((run) => run[key]));
+  const of = (kind: keyof SlowPhoneRuns, key: 'headline' | 'takeover' | 'usable' | 'bytesBefore' = 'headline') => summarize(data[kind].map((run) => run[key]));
   const bound = (kind: 'baselineGateway' | 'baselineStatic') => summarize(data[kind].map((run) => twoRoundTripBound(run.bytesBefore)));
   const baselineRows = (kind: 'baselineGateway' | 'baselineStatic', where: string): Row[] => [
     { section, figure: `First headline painted, baseline page ${where}`, unit: 'ms', summary: of(kind), target: '≤ 1.1× the bound below', ...ratioCheck(of(kind), bound(kind), 1.1) },
@@ -328,7 +333,9 @@ function slowPhoneRows(data: SlowPhoneRuns | { missing: string }): Row[] {
     { section, figure: 'First headline, app on a static host (its first script asks)', unit: 'ms', summary: of('static'), target: '≤ 1.3× baseline, static', ...ratioCheck(of('static'), staticBase, 1.3) },
     { section, figure: 'First headline, returning reader (worker installed)', unit: 'ms', summary: of('returning'), target: '≤ 0.5× baseline, static', ...ratioCheck(of('returning'), staticBase, 0.5) },
     { section, figure: 'First headline, returning reader offline', unit: 'ms', summary: of('offline'), target: '≤ 0.5× baseline, static', ...ratioCheck(of('offline'), staticBase, 0.5) },
-    { section, figure: 'App usable (its own cards, the ⋮ menu), through the gateway', unit: 'ms', summary: of('gateway', 'usable'), ...atMostMs(of('gateway', 'usable'), 4500) },
+    { section, figure: 'App takes over (its own cards, the plain screen gone), through the gateway', unit: 'ms', summary: of('gateway', 'takeover') },
+    { section, figure: "App usable (and its card menu's code run: ⋮ opens at once), through the gateway", unit: 'ms', summary: of('gateway', 'usable'), ...atMostMs(of('gateway', 'usable'), 4500) },
+    { section, figure: 'App takes over, static host', unit: 'ms', summary: of('static', 'takeover') },
     { section, figure: 'App usable, static host', unit: 'ms', summary: of('static', 'usable'), ...atMostMs(of('static', 'usable'), 5000) },
     { section, figure: 'App usable, returning reader', unit: 'ms', summary: of('returning', 'usable') },
     { section, figure: 'Bytes before the first headline, baseline page through the gateway', unit: 'kB', summary: of('baselineGateway', 'bytesBefore') },
@@ -360,10 +367,11 @@ const TAPS: Record<TapLabel, string> = {
 function tapsRows(data: TapsRuns | { missing: string }): Row[] {
   const section = `Taps on the slow phone (same profile; event timing, INP from web-vitals)`;
   if (isMissing(data)) return [{ section, figure: 'INP', unit: 'ms', missing: data.missing }];
+  const done = (kind: keyof TapsRuns) => data[kind].filter((run) => !run.failed);
   // Under 16 ms no entry is kept: counted as 16.
-  const inp = (kind: keyof TapsRuns) => summarize(data[kind].map((run) => run.inp ?? 16));
+  const inp = (kind: keyof TapsRuns) => summarize(done(kind).map((run) => run.inp ?? 16));
   const slowest = (kind: keyof TapsRuns, label: TapLabel) =>
-    summarize(data[kind].map((run) => Math.max(...run.taps.filter((tap) => tap.label === label).map((tap) => tap.duration ?? 16))));
+    summarize(done(kind).map((run) => Math.max(...run.taps.filter((tap) => tap.label === label).map((tap) => tap.duration ?? 16))));
   const within = (summary: Summary | undefined): Pick<Row, 'target' | 'met'> => ({ target: '≤ 200 ms', met: summary ? summary.median <= 200 : null });
   const app = (kind: 'gateway' | 'static', where: string): Row[] => [
     { section, figure: `INP, app ${where}`, unit: 'ms', summary: inp(kind), ...within(inp(kind)) },
@@ -372,9 +380,21 @@ function tapsRows(data: TapsRuns | { missing: string }): Row[] {
       section,
       figure: '  the sheet on screen, after the ⋮ tap (or after the takeover, for a tap the app kept)',
       unit: 'ms',
-      summary: summarize(data[kind].map((run) => run.sheetAfter ?? NaN)),
+      summary: summarize(done(kind).map((run) => run.sheetAfter ?? NaN)),
+    },
+    {
+      section,
+      figure: `  runs the reader could not finish${failures(kind)}`,
+      unit: 'count',
+      value: data[kind].length - done(kind).length,
+      target: '0',
+      met: data[kind].length === done(kind).length,
     },
   ];
+  const failures = (kind: keyof TapsRuns) => {
+    const reasons = [...new Set(data[kind].flatMap((run) => (run.failed ? [run.failed] : [])))];
+    return reasons.length ? ` (${reasons.join('; ')})` : '';
+  };
   return [
     { section, figure: 'INP, baseline page through the gateway (⋮ and a tab, which do nothing)', unit: 'ms', summary: inp('baselineGateway') },
     ...app('gateway', 'through the gateway'),
@@ -551,7 +571,7 @@ function lighthouseRows(data: LighthouseRuns | { missing: string }): Row[] {
     { section, figure: 'Largest Contentful Paint, through the gateway', unit: 'ms', summary: gateway('lcp'), target: '≤ 1.1× baseline, gateway', ...ratioCheck(gateway('lcp'), baselineLcp, 1.1) },
     { section, figure: 'Total Blocking Time, through the gateway', unit: 'ms', summary: gateway('tbt'), ...atMost(gateway('tbt'), 150, '150 ms') },
     { section, figure: 'Cumulative Layout Shift, through the gateway', unit: 'cls', summary: gateway('cls'), ...atMost(gateway('cls'), 0, '0') },
-    { section, figure: 'Performance, static host', unit: 'score', summary: performance, ...atLeast(performance, 95) },
+    { section, figure: 'Performance, static host', unit: 'score', summary: performance, ...atLeast(performance, 98) },
     { section, figure: 'Accessibility', unit: 'score', summary: score(data.app, 'accessibility'), ...atLeast(score(data.app, 'accessibility'), 100) },
     { section, figure: 'Best practices', unit: 'score', summary: score(data.app, 'bestPractices'), ...atLeast(score(data.app, 'bestPractices'), 100) },
     { section, figure: 'SEO', unit: 'score', summary: score(data.app, 'seo') },

@@ -1,11 +1,11 @@
 // A reader's taps on the slow phone, and how long each took to answer: every interaction's event timing and
 // INP as the web-vitals library reports it. The reader taps the first card's ⋮ every half second from the
-// first headline until the app is usable (during the takeover), then, in the app, ⋮, "Favorito" in its
+// first headline until the app has taken over (the framework starting, the takeover), then, in the app, ⋮, "Favorito" in its
 // sheet, the "Encabezados" tab and a category. Taps are CDP touch events at an element's centre, and the
 // page is read over CDP: Playwright's locators would compile its injected script in the page being timed.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { BASELINE_TITLE, CARD_TITLE, APP_TITLE, probed, probedPage, slowDown, slowPhoneContext } from './measure';
+import { APP_USABLE, BASELINE_TITLE, CARD_TITLE, probed, probedPage, slowDown, slowPhoneContext } from './measure';
 
 /** One tap and the interaction it started; `duration` null when it took under 16 ms (no entry is kept below that). */
 export interface Tap {
@@ -25,6 +25,8 @@ export interface TapsRun {
   taps: Tap[];
   /** The first sheet on screen after the first ⋮ tap in the app (or the takeover, when a tap made before it opens it), ms. */
   sheetAfter: number | null;
+  /** Why the reader could not go on, when they could not. */
+  failed?: string;
 }
 
 interface ProbeEvent {
@@ -66,7 +68,7 @@ export async function tapsRun(browser: Browser, url: string, baseline: boolean):
     const page = await probedPage(context, {
       firstTitle: baseline ? BASELINE_TITLE : CARD_TITLE,
       events: true,
-      ...(baseline ? {} : { usable: { title: APP_TITLE, cover: '#portada' } }),
+      ...(baseline ? {} : { usable: APP_USABLE }),
     });
     const cdp = await slowDown(page);
     await page.goto(url, { waitUntil: 'commit' });
@@ -98,14 +100,14 @@ export async function tapsRun(browser: Browser, url: string, baseline: boolean):
 type Tapper = (label: TapLabel, at: [number, number]) => Promise<number>;
 
 async function appTaps(page: Page, cdp: CDPSession, tap: Tapper, tapTimes: () => number[]): Promise<number | null> {
-  // The first card's ⋮ at the same place on the plain first screen and in the app: tapped until it is usable.
+  // The first card's ⋮ at the same place on the plain first screen and in the app: tapped until the app takes over.
   const menu = await until<[number, number]>(cdp, centre("document.querySelector('#portada .noticia-more, app-tab1 app-noticia .noticia-more')"), 10_000);
   if (!menu) throw new Error('no card menu on the first screen');
-  let usable: number | undefined;
+  let takeover: number | undefined;
   for (;;) {
     await page.waitForTimeout(500);
-    usable = await evaluate<number | undefined>(cdp, `${STATE}.usable`);
-    if (usable !== undefined) break;
+    takeover = await evaluate<number | undefined>(cdp, `${STATE}.takeover`);
+    if (takeover !== undefined) break;
     await tap('menu-plain', menu);
   }
   // A tap before the takeover may open its sheet once the app is there; if none does, the app's ⋮ is tapped.
@@ -116,16 +118,21 @@ async function appTaps(page: Page, cdp: CDPSession, tap: Tapper, tapTimes: () =>
     shown = await until<number>(cdp, `${STATE}.sheets.presented[0]`, 10_000);
     if (!shown) throw new Error('the card menu opened no sheet');
   }
-  const sheetAfter = shown - Math.max(usable, ...tapTimes().filter((at) => at < shown!));
+  const sheetAfter = shown - Math.max(takeover, ...tapTimes().filter((at) => at < shown!));
   const favorito = await until<[number, number]>(cdp, centre(sheetButton('Favorito')), 5000);
   if (!favorito) throw new Error('the sheet has no "Favorito"');
   await tap('favorito', favorito);
   await until(cdp, `${STATE}.sheets.dismissed.length > 0`, 5000);
   await page.waitForTimeout(300);
 
-  await tap('tab', (await until(cdp, centre(`document.querySelector('ion-tab-button[tab="tab2"]')`), 5000))!);
+  const tabAt = (await until<[number, number]>(cdp, centre(`document.querySelector('ion-tab-button[tab="tab2"]')`), 5000))!;
+  if (process.env['BENCH_TAPS_DEBUG']) console.log('at the tab:', await evaluate(cdp, `(() => { const e = document.elementFromPoint(${tabAt[0]}, ${tabAt[1]}); return e?.outerHTML.slice(0, 120) + ' toasts ' + document.querySelectorAll('ion-toast').length; })()`));
+  await tap('tab', tabAt);
   const before = await until<string>(cdp, firstTitleOf('app-tab2'), 15_000);
-  if (!before) throw new Error('"Encabezados" showed no card');
+  if (!before) {
+    const where = await evaluate<string>(cdp, `location.pathname + ' ' + !!document.querySelector('app-tab2') + ' ' + document.querySelectorAll('app-tab2 app-noticia').length + ' ' + document.querySelector('ion-action-sheet')?.outerHTML.slice(0, 80)`);
+    throw new Error(`"Encabezados" showed no card (${where})`);
+  }
   await tap('category', (await until(cdp, centre("document.querySelectorAll('app-tab2 ion-segment-button')[1]"), 5000))!);
   await until(cdp, `(${firstTitleOf('app-tab2')}) !== ${JSON.stringify(before)}`, 15_000);
   return sheetAfter;

@@ -27,7 +27,7 @@ function searchScreen(page: Page) {
     ...feed,
     bar: feed.root.getByRole('searchbox', { name: 'Buscar titulares' }),
     panel: (text: string) => feed.root.locator('app-feed .feed-panel').getByText(text, { exact: true }),
-    retry: feed.root.locator('app-feed ion-button'),
+    retry: feed.root.locator('app-feed .feed-panel').getByRole('button'),
     chip: feed.root.getByRole('button', { name: /^Buscar en todas las categorías, no solo en / }),
     recent: (q: string) => feed.root.getByRole('list', { name: 'Búsquedas recientes' }).getByRole('button', { name: q, exact: true }),
     forget: (q: string) => feed.root.getByRole('button', { name: `Quitar «${q}» de las búsquedas recientes` }),

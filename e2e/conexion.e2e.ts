@@ -32,7 +32,7 @@ function feedOf(page: Page, screen: 'app-tab1' | 'app-tab2') {
   const feed = feedScreen(page, screen);
   return {
     ...feed,
-    retry: feed.root.locator('app-feed ion-button'),
+    retry: feed.root.locator('app-feed .feed-panel button'),
     panel: (text: string) => feed.root.locator('app-feed').getByText(text, { exact: true }),
   };
 }

@@ -12,6 +12,7 @@ import {
   documentRequests,
   expect,
   feedScreen,
+  holdFramework,
   layoutShift,
   plainScreen,
   press,
@@ -32,25 +33,31 @@ async function warm(page: Page, query = 'country=us&page=1') {
   expect((await page.request.get(`/v2/top-headlines?${query}`)).ok()).toBe(true);
 }
 
-/** Opens "Para ti" on the slow phone, its page cached, and waits until 2 s into the visit, the app not there yet: the reader acts then. */
+/**
+ * Opens "Para ti" on the slow phone, its page cached, and waits until 2 s into the visit, the app not there yet:
+ * the reader acts then. The framework's entry is held back until `soltar`, after the reader's act: on a busy
+ * machine this test's own steps can take longer than the app does to come.
+ */
 async function twoSecondsIntoParaTi(page: Page) {
   await warm(page);
+  const soltar = await holdFramework(page);
   await slowPhone(page);
   await page.goto('/', { waitUntil: 'commit' });
   const plain = plainScreen(page);
   await expect(plain.cards).toHaveCount(PAGE_SIZE);
   await atMoment(page, 2000);
   await expect(plain.root).toHaveCount(1);
-  return plain;
+  return { plain, soltar };
 }
 
 test('scrolled to card 8 at 2 s, card 8 is at the top once the app has taken over', async ({ page }) => {
-  const plain = await twoSecondsIntoParaTi(page);
+  const { plain, soltar } = await twoSecondsIntoParaTi(page);
   // As a reader's swipe leaves it: card 8's top at the top of the list, a few pixels scrolled into it.
   await plain.content.evaluate((content) => {
     const card = content.querySelectorAll('.noticia')[7];
     content.scrollTop += card.getBoundingClientRect().top - content.getBoundingClientRect().top + 10;
   });
+  soltar();
 
   await expect(plain.root).toHaveCount(0, TAKEOVER);
   const at = await cardAtTop(feedScreen(page, 'app-tab1').content);
@@ -60,8 +67,9 @@ test('scrolled to card 8 at 2 s, card 8 is at the top once the app has taken ove
 
 test('the menu tapped on a plain card at 2 s opens that card\'s sheet once the app is there', async ({ page, request }) => {
   const articles = await servicePage(request, 1);
-  const plain = await twoSecondsIntoParaTi(page);
+  const { plain, soltar } = await twoSecondsIntoParaTi(page);
   await press(plain.menu(1));
+  soltar();
 
   await expect(plain.root).toHaveCount(0, TAKEOVER);
   const sheet = page.locator('ion-action-sheet');
@@ -78,7 +86,7 @@ const feedlessTitles = (page: Page) => page.locator('app-tab3').getByRole('headi
 
 test('"Favoritos" tapped at 2 s shows at once, with no page load, and the app starts on it', async ({ page }) => {
   const documents = documentRequests(page);
-  const plain = await twoSecondsIntoParaTi(page);
+  const { plain, soltar } = await twoSecondsIntoParaTi(page);
   // Timed and read in the page, from the tap to the frame that draws the screen: the app may take the plain
   // screen away soon after, so what it drew is read then, not looked for later.
   const drawn = await page.evaluateHandle(() => ({
@@ -109,6 +117,7 @@ test('"Favoritos" tapped at 2 s shows at once, with no page load, and the app st
   expect(screen.text).toContain('No hay favoritos');
   expect(screen.text).toContain('Toca ⋮ en una noticia y elige Favorito');
   await expect(page).toHaveURL(/\/tabs\/tab3$/);
+  soltar();
 
   await expect(plain.root).toHaveCount(0, TAKEOVER);
   await expect(page.locator('app-tab3').getByText('No hay favoritos')).toBeVisible();

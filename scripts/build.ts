@@ -10,7 +10,7 @@ import { join, relative } from 'node:path';
 import { APP_OUTPUT, builtApp } from '../core/build-output';
 import { contentSecurityPolicy, withPolicy } from '../core/csp';
 import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
-import { defineArguments, settingsOrExit } from '../core/news-api-settings';
+import { defineArguments, onOwnOrigin, settingsOrExit } from '../core/news-api-settings';
 import { precompress } from '../core/precompress';
 import { type BuildStats, chunksToPreload } from './preload';
 import { SERVICE_WORKER, bundleServiceWorker } from './service-worker';
@@ -18,8 +18,8 @@ import { SERVICE_WORKER, bundleServiceWorker } from './service-worker';
 const demo = process.argv.includes('--demo');
 const args = process.argv.slice(2).filter((arg) => arg !== '--demo');
 
-function run(command: string, commandArgs: string[]): void {
-  const { status } = spawnSync(command, commandArgs, { stdio: 'inherit' });
+function run(command: string, commandArgs: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const { status } = spawnSync(command, commandArgs, { stdio: 'inherit', env });
   if (status !== 0) process.exit(status ?? 1);
 }
 
@@ -32,24 +32,39 @@ function outputPath(): string {
 const settings = settingsOrExit(process.env, { demo });
 // The build's stats say which chunks the first screen needs; they are removed again unless asked for.
 const statsAsked = args.includes('--stats-json');
-run('npx', ['ng', 'build', '--configuration', 'production', ...args, ...(statsAsked ? [] : ['--stats-json']), ...defineArguments(settings)]);
+// Angular's chunk optimizer regroups esbuild's many small chunks into few: on a phone link each chunk costs
+// a round trip of its own, and the first screen's came in about 50 (bench/README.md has the figures).
+run('npx', ['ng', 'build', '--configuration', 'production', ...args, ...(statsAsked ? [] : ['--stats-json']), ...defineArguments(settings)], {
+  ...process.env,
+  NG_BUILD_OPTIMIZE_CHUNKS: '1',
+});
 
-/** The tab frame and "Para ti", which the app opens on. */
+/** The tab frame and "Para ti", which the app opens on (both in the first bundle now; listed should they leave it). */
 const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab1.page.ts'];
+/**
+ * What these load lazily (the card's sheet, the toasts, the list's pull to refresh and loader) the first
+ * screen needs soon after the takeover, a connection lost by then included: it comes with its code.
+ */
+const FIRST_TAPS = ['src/app/components/noticia/hoja.ts', 'src/app/capas/avisos.service.ts', 'src/app/feed/feed.component.ts'];
 
 async function finish(): Promise<void> {
   const dir = builtApp(outputPath());
   const index = join(dir, 'index.html');
   const statsFile = [join(outputPath(), 'stats.json'), join(dir, 'stats.json')].find((file) => existsSync(file));
   if (!statsFile) throw new Error('The build wrote no stats.json.');
-  const precargas = chunksToPreload(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats, FIRST_SCREEN);
+  const { initial, rest } = chunksToPreload(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats, FIRST_SCREEN, FIRST_TAPS);
   if (!statsAsked) rmSync(statsFile);
 
   const built = readFileSync(index, 'utf8');
   const { stylesheet, main } = frameworkFiles(built);
-  const firstScript = await bundleFirstScript(settings, { main, precargas });
+  // Through the gateway the page carries the first headlines, so the framework's entry can be asked for at
+  // once: it comes down after the page, on a link the page no longer uses. Elsewhere the first script asks
+  // for it once the headlines are in, so that it does not share the link with them. Either way the rest of
+  // the first screen's code is asked for once the entry is in, which the app then starts on meanwhile.
+  const inHead = onOwnOrigin(settings.apiUlr);
+  const firstScript = await bundleFirstScript(settings, { main, inicial: inHead ? [] : initial, precargas: rest });
   const css = readFileSync(join(dir, stylesheet), 'utf8');
-  let page = withFirstScreen(built, css, firstScript);
+  let page = withFirstScreen(built, css, firstScript, inHead ? initial : []);
   page = withPolicy(page, contentSecurityPolicy(settings, [scriptHash(firstScript)]));
   writeFileSync(index, page);
   // Its rules are in the page now; nothing else links to it.

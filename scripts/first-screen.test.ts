@@ -27,6 +27,12 @@ describe('withFirstScreen', () => {
     expect(page).not.toMatch(/styles-AB12CD34\.css|modulepreload|src="main-|portada\.js/);
   });
 
+  it('hints the given chunks in the head, right after the base they are read against', () => {
+    const page = withFirstScreen(built.replace('<meta charset="utf-8">', '<meta charset="utf-8"><base href="/">'), 'a{}', 'b()', ['main-EF56GH78.js', 'chunk-Y.js']);
+    expect(page).toContain('<base href="/"><link rel="modulepreload" href="main-EF56GH78.js"><link rel="modulepreload" href="chunk-Y.js">');
+    expect(() => withFirstScreen(built, 'a{}', 'b()', ['chunk-Y.js'])).toThrow(/<base href>/);
+  });
+
   it.each([
     ['a style sheet that would end its element', '</style><script>x()</script>', 'code()', /<\/style/],
     ['a script that would end its element', 'a{}', 'x = "</script>"', /<\/script/],
@@ -42,10 +48,10 @@ describe('withFirstScreen', () => {
 
 describe('the first script', () => {
   it('is a few kB once built, and its hash is the one the policy needs', async () => {
-    const code = await bundleFirstScript(resolveNewsApiSettings({}, { demo: true }), { main: 'main-EF56GH78.js', precargas: ['main-EF56GH78.js'] });
+    const code = await bundleFirstScript(resolveNewsApiSettings({}, { demo: true }), { main: 'main-EF56GH78.js', inicial: ['main-EF56GH78.js'], precargas: ['chunk-Y.js'] });
     expect(code).toContain('main-EF56GH78.js');
     // A guard against pulling in the framework or a library, not a budget: bytes are the benchmark's (bench/).
-    expect(code.length).toBeLessThan(15_000);
+    expect(code.length).toBeLessThan(16_000);
     expect(scriptHash(code)).toBe(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
   });
 });

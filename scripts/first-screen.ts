@@ -11,9 +11,13 @@ import { type NewsApiSettings, settingsDefines } from '../core/news-api-settings
 
 const FIRST_SCRIPT = resolve(__dirname, '..', 'src', 'portada', 'portada.ts');
 
-/** What the first script needs to start the framework: its entry and the chunks the first screen needs. */
+/**
+ * What the first script needs to start the framework: its entry, the chunks to hint with it (none when the
+ * page's head hints them), and the chunks the first screen needs besides, hinted once the entry is in.
+ */
 export interface Arranque {
   main: string;
+  inicial: readonly string[];
   precargas: readonly string[];
 }
 
@@ -63,15 +67,24 @@ function spliceIn(page: string, pattern: RegExp | string, piece: string): string
   return page.slice(0, at) + piece + page.slice(at + found!.length);
 }
 
+const BASE = /<base href="[^"]*">/;
+
 /**
  * The page with the style sheet's rules written into it and the first script inline in place of its tag,
- * and without Angular's script and preload tags: the first script loads those after the first paint.
- * Pieces are joined, never passed as replacement strings, so no "$&" in them can change what is written.
+ * and without Angular's script and preload tags: the first script loads those after the first paint. With
+ * `headPreloads`, those chunks are hinted in the head instead, asked for as soon as the page's first bytes
+ * are in. Pieces are joined, never passed as replacement strings, so no "$&" in them can change what is
+ * written.
  */
-export function withFirstScreen(html: string, css: string, firstScript: string): string {
+export function withFirstScreen(html: string, css: string, firstScript: string, headPreloads: readonly string[] = []): string {
   if (/<\/style/i.test(css)) throw new Error('The global style sheet holds "</style", which would end its element early.');
   if (/<\/script/i.test(firstScript)) throw new Error('The first script holds "</script", which would end its element early.');
   let page = html.replace(MODULE_PRELOAD, '');
+  if (headPreloads.length) {
+    const base = BASE.exec(page)?.[0];
+    if (!base) throw new Error('index.html has no <base href>, which the hints in its head are read against.');
+    page = spliceIn(page, base, base + headPreloads.map((file) => `<link rel="modulepreload" href="${file}">`).join(''));
+  }
   page = spliceIn(page, STYLESHEET, `<style>${css}</style>`);
   page = spliceIn(page, FRAMEWORK_SCRIPT, '');
   return spliceIn(page, FIRST_SCRIPT_TAG, `<script type="module">${firstScript}</script>`);

@@ -9,4 +9,6 @@ if (environment.production) {
   enableProdMode();
 }
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+// Started in a task of its own, after the one that ran the framework's code: a tap comes through between
+// the two rather than waiting for both (bench/README.md has the figures).
+setTimeout(() => bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err)));

@@ -90,6 +90,11 @@ async function abrirMenu(nav: Navegador, raiz: string, indice: number): Promise<
   await nav.evaluar((r, i) => document.querySelectorAll(`${r} app-noticia`)[i].classList.add('tarjeta-elegida'), raiz, indice);
   await nav.pulsar(`${raiz} app-noticia.tarjeta-elegida .noticia-more`);
   await nav.evaluar((r) => document.querySelector(`${r} .tarjeta-elegida`)?.classList.remove('tarjeta-elegida'), raiz);
+  return hojaArriba(nav);
+}
+
+/** Waits until the action sheet is up, slid in, and gives its button texts. */
+function hojaArriba(nav: Navegador): Promise<string[]> {
   return esperar(
     nav,
     'the action sheet',
@@ -205,6 +210,7 @@ export function recorridos(engine: Engine): void {
           return sheet?.presented ? sheet.getAttribute('aria-label') : null;
         }, []),
       ).toBe(primera[1]);
+      await hojaArriba(nav);
       await elegir(nav, 'Cancelar');
     });
 

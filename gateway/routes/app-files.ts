@@ -28,7 +28,8 @@ export interface AppFilesOptions {
 }
 
 // Angular's bundles carry a content hash in their names; anything else may change between builds.
-export const isHashedBundle = (name: string) => /-[A-Z0-9]{8}\.(js|css)$/.test(name);
+// (esbuild's hashes are upper case and digits; the chunks its output is regrouped into, base64url.)
+export const isHashedBundle = (name: string) => /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(name);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Paths the app's router answers: plain segments, no file name, no dots or escapes. */
 const APP_ROUTE = /^(\/[A-Za-z0-9_-]+)*\/?$/;

@@ -26,7 +26,7 @@ import { guardar, leerDatos, leerGuardada, noticiasDe, pedir } from './primera-p
 import { recordarMenu } from './toque';
 
 /** Set by the production build: the framework's entry and the chunks its first screen needs. Unset, the page loads them itself. */
-declare const PORTADA_ARRANQUE: { readonly main: string; readonly precargas: readonly string[] } | undefined;
+declare const PORTADA_ARRANQUE: { readonly main: string; readonly inicial: readonly string[]; readonly precargas: readonly string[] } | undefined;
 
 /** Past this, the framework starts even though no headlines have come: the app then shows its own progress. */
 const ESPERA_MAXIMA_MS = 3000;
@@ -60,18 +60,39 @@ function arrancar(): void {
   if (arrancado) return;
   arrancado = true;
   if (typeof PORTADA_ARRANQUE === 'undefined') return;
-  const { main, precargas } = PORTADA_ARRANQUE;
+  const { main, inicial, precargas } = PORTADA_ARRANQUE;
+  const url = new URL(main, document.baseURI).href;
+  const pedir = (href: string) => {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.append(link);
+  };
   requestAnimationFrame(() =>
     setTimeout(() => {
-      for (const href of precargas) {
-        const link = document.createElement('link');
-        link.rel = 'modulepreload';
-        link.href = href;
-        document.head.append(link);
+      inicial.forEach(pedir);
+      // The rest of the first screen's code is asked for once the entry is in, and the entry run after: sharing
+      // the link with the rest, the entry would come later, and run first, it would hold the rest's requests
+      // back by as long as it runs. The app then starts while the rest comes down (bench/README.md).
+      const entrada = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].find((link) => link.href === url);
+      const luego = () => {
+        precargas.forEach(pedir);
+        import(/* @vite-ignore */ url).catch((error: unknown) => console.log('No se pudo cargar la aplicación', error));
+      };
+      // Whether the hinted entry is in already, only resource timing tells; where it tells nothing (no entry
+      // even for the page itself: `performance` replaced, as a test's clock does), a load that came before
+      // this would be waited for in vain.
+      const sabido = performance.getEntriesByType('navigation').length > 0;
+      if (!entrada || !sabido || performance.getEntriesByName(url).length > 0) luego();
+      else {
+        const una = () => {
+          entrada.removeEventListener('load', una);
+          entrada.removeEventListener('error', una);
+          luego();
+        };
+        entrada.addEventListener('load', una);
+        entrada.addEventListener('error', una);
       }
-      import(/* @vite-ignore */ new URL(main, document.baseURI).href).catch((error: unknown) =>
-        console.log('No se pudo cargar la aplicación', error),
-      );
     }),
   );
 }

@@ -1,13 +1,20 @@
-import { Injectable, effect, inject, untracked } from '@angular/core';
+import { Injectable, InjectionToken, effect, inject, untracked } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 import { CapasService } from './capas.service';
 import { MENOS_MOVIMIENTO } from '../dispositivo/movimiento';
+import { cargaTardia } from '../relevo/tras-el-inicio';
 import { TAB_BAR_ID } from './barra-tabs';
 
 /** The class that lifts a toast shown at the bottom to the top, clear of a sheet opened over it (global.scss). */
 export const AVISO_SUBIDO = 'aviso-subido';
+
+/** The toasts' controller, its code run at the takeover (or when a message comes before). */
+export const TOASTS = new InjectionToken<() => Promise<ToastController>>('Toasts', {
+  providedIn: 'root',
+  factory: () => cargaTardia(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController)),
+});
 
 /** A toast's one button, and what it does. */
 export interface AccionDeAviso {
@@ -18,7 +25,7 @@ export interface AccionDeAviso {
 /** Short messages to the user, shown as a toast that removes itself. */
 @Injectable({ providedIn: 'root' })
 export class AvisosService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(TOASTS);
   private readonly capas = inject(CapasService);
   private readonly menosMovimiento = inject(MENOS_MOVIMIENTO);
   /** The failure toast on screen, if any: failures come in bursts, and one message says it. */
@@ -58,13 +65,10 @@ export class AvisosService {
    * Rejects when the toast can't be shown.
    */
   async presentarToast(opciones: ToastOptions): Promise<HTMLIonToastElement> {
+    // Where it goes and how it moves are decided now, not once its code has come.
     const arriba = this.capas.hayHoja();
-    const toast = await this.toasts.create({
-      position: arriba ? 'top' : 'bottom',
-      positionAnchor: arriba ? undefined : TAB_BAR_ID,
-      animated: !this.menosMovimiento(),
-      ...opciones,
-    });
+    const donde = { position: arriba ? 'top' : 'bottom', positionAnchor: arriba ? undefined : TAB_BAR_ID, animated: !this.menosMovimiento() } as const;
+    const toast = await (await this.toasts()).create({ ...donde, ...opciones });
     this.capas.abrir({ tipo: 'aviso', cerrar: () => toast.dismiss() }, toast.onWillDismiss());
     if (toast.position === 'bottom') {
       this.abajo.add(toast);

@@ -97,6 +97,18 @@ describe('CapasService', () => {
     expect(aviso.cerrar).not.toHaveBeenCalled();
   });
 
+  it('a toast that closes while a navigation started meanwhile has not written its address yet steps nowhere, which would undo it', async () => {
+    const capas = start();
+    const aviso = abrir(capas, 'aviso');
+    await settle();
+    expect(history.state).toMatchObject({ capaAbierta: true });
+    capas.navegacionEmpezada();
+    const length = history.length;
+    aviso.cerrada();
+    await settle();
+    expect([history.length, history.state]).toEqual([length, expect.objectContaining({ capaAbierta: true })]);
+  });
+
   it('before the page is left, takes its entry away while the toast is still open, and its closing steps nowhere', async () => {
     const capas = start();
     const aviso = abrir(capas, 'aviso');

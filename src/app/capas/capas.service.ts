@@ -81,6 +81,15 @@ export class CapasService {
     return () => this.quitar(capa);
   }
 
+  /**
+   * A navigation has started (a tab tapped): it puts its entry over ours, though only once it ends, when the
+   * router writes the address. Our entry stays behind, and a step back from it meanwhile (a toast closing)
+   * would undo the navigation: none is taken.
+   */
+  navegacionEmpezada(): void {
+    this.entrada = false;
+  }
+
   /** Before the page is left (a reload): our entry goes now, whatever is still open; resolves once it has. */
   async antesDeSalir(): Promise<void> {
     this.abiertas.set([]);

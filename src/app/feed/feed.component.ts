@@ -1,11 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   Injector,
   PendingTasks,
   afterNextRender,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -13,19 +15,19 @@ import {
   viewChild,
 } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { NOTAS_GUARDADAS } from '../../portada/contrato';
 import { ComponentsModule } from '../components/components.module';
+import { columnasEn } from '../components/noticias/columnas';
 import { NombreSpinnerDirective } from './nombre-spinner.directive';
 import type { Article } from '../../../core/article';
 import { PortadaService } from '../relevo/portada.service';
+import { TrasElInicio } from '../relevo/tras-el-inicio';
 import { Feed, TEXTOS } from './feed';
 
 /** Ionic keeps a new card hidden until it has drawn it, and a hidden element can't take focus: try a few frames. */
@@ -36,16 +38,18 @@ function enfocarCuandoSeVea(elemento: HTMLElement, intentos = 20): void {
   }
 }
 
-/** Cards a list that was empty draws in its first frame: a phone's screen, a desktop's first row. */
-export const PRIMERAS_TARJETAS = 4;
+/**
+ * Cards a list that was empty draws in its first frame: what a phone's screen shows of them (whole rows make
+ * it a desktop's first row). Each more lengthens the task the start draws them in (bench/README.md).
+ */
+export const PRIMERAS_TARJETAS = 2;
 /** Then this many a frame, so that no one task draws a whole page of cards. */
 export const TARJETAS_POR_CUADRO = 2;
 
-/** At least `n` cards, in whole rows of the list's grid as it is laid out now (global.scss). */
-function enFilasEnteras(n: number, lista: HTMLElement): number {
-  const fila = lista.querySelector('.noticias-row');
-  const columnas = fila ? Number.parseInt(getComputedStyle(fila).getPropertyValue('--columnas'), 10) : NaN;
-  return columnas > 1 ? Math.ceil(n / columnas) * columnas : n;
+/** At least `n` cards, in whole rows of the list's grid at this window's width. */
+function enFilasEnteras(n: number, view: Window | null): number {
+  const columnas = columnasEn(view);
+  return Math.ceil(n / columnas) * columnas;
 }
 
 interface Panel {
@@ -70,8 +74,6 @@ interface Panel {
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonButton,
-    IonSpinner,
     NombreSpinnerDirective,
   ],
 })
@@ -80,8 +82,12 @@ export class FeedComponent {
   protected readonly feed = inject(Feed);
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly view = inject(DOCUMENT).defaultView;
   private readonly portada = inject(PortadaService);
+  protected readonly inicio = inject(TrasElInicio);
   private readonly contenido = viewChild.required(IonContent);
+  /** By its name in the template: its class in a query would bring its code in with the first screen's. */
+  private readonly cargador = viewChild('cargador', { read: ElementRef<HTMLElement> });
   /** Known once Ionic has drawn the content. */
   private scroller?: HTMLElement;
   protected readonly notas = NOTAS_GUARDADAS;
@@ -94,7 +100,7 @@ export class FeedComponent {
   private readonly dibujadas = linkedSignal<readonly Article[], number>({
     source: () => this.feed.noticias(),
     computation: (lista, anterior) =>
-      anterior?.source.length ? lista.length : Math.min(lista.length, enFilasEnteras(PRIMERAS_TARJETAS, this.host.nativeElement)),
+      anterior?.source.length ? lista.length : Math.min(lista.length, enFilasEnteras(PRIMERAS_TARJETAS, this.view)),
   });
   protected readonly visibles = computed(() => {
     const lista = this.feed.noticias();
@@ -131,24 +137,27 @@ export class FeedComponent {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       void this.contenido().getScrollElement().then((scroller) => (this.scroller = scroller));
-      // The loader looks at the reader's place only on a scroll. One who scrolled to the end while it slept
-      // (the cards still being drawn) has scrolled all they will: once it wakes and takes its height, it
-      // looks. A reader who has not scrolled at all asked for nothing. Only then: its spinner coming and
-      // going changes its height too, and a look when a page's spinner goes, before its cards are drawn,
-      // would find the reader at the end still and ask for the page after.
-      const loader = this.host.nativeElement.querySelector('ion-infinite-scroll');
-      if (loader && typeof ResizeObserver !== 'undefined') {
-        let despierto = false;
-        const despertar = new ResizeObserver(([{ contentRect }]) => {
-          const antes = despierto;
-          despierto = contentRect.height > 0;
-          if (despierto && !antes && this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
-        });
-        despertar.observe(loader);
-        destroyRef.onDestroy(() => despertar.disconnect());
-      }
       this.oirSiEstaEnPantalla(destroyRef);
     });
+    // The loader looks at the reader's place only on a scroll. One who scrolled to the end while it slept
+    // (the cards still being drawn, or the loader itself not there yet) has scrolled all they will: once it
+    // is there and wakes, taking its height, it looks. A reader who has not scrolled at all asked for
+    // nothing. Only then: its spinner coming and going changes its height too, and a look when a page's
+    // spinner goes, before its cards are drawn, would find the reader at the end still and ask for the page
+    // after.
+    let despertar: ResizeObserver | undefined;
+    afterRenderEffect(() => {
+      const loader = this.cargador()?.nativeElement;
+      if (!loader || despertar || typeof ResizeObserver === 'undefined') return;
+      let despierto = false;
+      despertar = new ResizeObserver(([{ contentRect }]) => {
+        const antes = despierto;
+        despierto = contentRect.height > 0;
+        if (despierto && !antes && this.scroller && this.scroller.scrollTop > 0) this.scroller.dispatchEvent(new Event('scroll'));
+      });
+      despertar.observe(loader);
+    });
+    destroyRef.onDestroy(() => despertar?.disconnect());
     // The cards the plain first screen shows the reader drawn beneath it, or a panel in their place: it may go.
     const primeraPantalla = effect(() => {
       const drawn = this.visibles().length >= Math.min(this.feed.noticias().length, this.portada.tarjetasALaVista());
@@ -163,7 +172,7 @@ export class FeedComponent {
       // In the next frame, once the cards drawn so far are on screen; the app isn't stable until all are.
       const hecho = pendingTasks.add();
       const frame = requestAnimationFrame(() => {
-        this.dibujadas.update((n) => n + enFilasEnteras(TARJETAS_POR_CUADRO, this.host.nativeElement));
+        this.dibujadas.update((n) => n + enFilasEnteras(TARJETAS_POR_CUADRO, this.view));
         hecho();
       });
       onCleanup(() => {

@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Config } from '@ionic/angular/config';
-import { addIcons } from 'ionicons';
-import { close, shareSocial, star, trash } from 'ionicons/icons';
 
 import type { Article } from '../../../../core/article';
 import { CapasService } from '../../capas/capas.service';
 import { MENOS_MOVIMIENTO } from '../../dispositivo/movimiento';
 import { DataLocalService } from '../../favoritos/data-local.service';
+import { HOJA } from './hoja';
 
 /** What a card's sheet acts on. */
 export interface MenuDeNoticia {
@@ -27,16 +25,12 @@ export interface MenuDeNoticia {
 /** A card's action sheet: "Compartir", "Favorito" or "Borrar Favorito", "Cancelar". */
 @Injectable({ providedIn: 'root' })
 export class MenuNoticiaService {
-  private readonly actionSheets = inject(ActionSheetController);
+  /** The sheet's code is not the first screen's: it loads after the start, or on the first tap before that. */
+  private readonly actionSheets = inject(HOJA);
   private readonly ionicConfig = inject(Config);
   private readonly dataLocalService = inject(DataLocalService);
   private readonly capas = inject(CapasService);
   private readonly menosMovimiento = inject(MENOS_MOVIMIENTO);
-
-  constructor() {
-    // The action sheet names these icons.
-    addIcons({ share: shareSocial, star, trash, close });
-  }
 
   /** Shows the sheet; settles once it has closed. */
   async mostrar({ noticia, enFavoritos, titulo, compartir, focoTrasBorrar }: MenuDeNoticia): Promise<void> {
@@ -86,7 +80,7 @@ export class MenuNoticiaService {
         return button.handler?.();
       },
     });
-    const sheet = await this.actionSheets.create({
+    const sheet = await (await this.actionSheets()).create({
       cssClass: 'action-dark',
       // The sheet has no visible title; screen readers name the dialog after the article.
       htmlAttributes: { 'aria-label': titulo ?? 'Opciones de la noticia' },

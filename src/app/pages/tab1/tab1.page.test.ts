@@ -79,7 +79,7 @@ describe('Tab1Page', () => {
   it('offers "Reintentar" when the first page fails, and the retry brings the headlines', async () => {
     const { el, answer, fixture, titles } = await setup();
     await answer(0, new HttpErrorResponse({ status: 500 }));
-    const retry = el.querySelector('app-feed ion-button') as HTMLElement;
+    const retry = el.querySelector('app-feed .feed-panel button') as HTMLElement;
     expect(retry.textContent?.trim()).toBe('Reintentar');
     expect(el.querySelector('app-feed')?.textContent).toContain('No se pudieron cargar las noticias.');
 
@@ -87,7 +87,7 @@ describe('Tab1Page', () => {
     await fixture.whenStable();
     expect(fuente.peticiones).toHaveLength(2);
     await answer(1, pagina(1, 20));
-    expect(el.querySelector('app-feed ion-button')).toBeNull();
+    expect(el.querySelector('app-feed .feed-panel button')).toBeNull();
     expect(titles()).toHaveLength(20);
   });
 });

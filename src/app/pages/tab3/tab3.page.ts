@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, viewChild } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, afterRenderEffect, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -8,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { SIN_FAVORITOS } from '../../../portada/contrato';
 import { ComponentsModule } from '../../components/components.module';
+import { HOJA } from '../../components/noticia/hoja';
 import { DataLocalService } from '../../favoritos/data-local.service';
 
 /** The favourites, straight from the store, so changes made on any tab show at once. */
@@ -21,7 +21,8 @@ export class Tab3Page {
   protected readonly datalocalService = inject(DataLocalService);
   /** The plain first screen says the same (global.scss styles both). */
   protected readonly sinFavoritos = SIN_FAVORITOS;
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly actionSheets = inject(HOJA);
+  private readonly document = inject(DOCUMENT);
   private readonly vacio = viewChild('vacio', { read: ElementRef<HTMLElement> });
 
   constructor() {
@@ -37,7 +38,8 @@ export class Tab3Page {
   }
 
   private async enfocar(mensaje: HTMLElement): Promise<void> {
-    await (await this.actionSheets.getTop())?.onDidDismiss();
+    // With no sheet in the page there is nothing to wait for (and the sheets' code may not even be loaded).
+    if (this.document.querySelector('ion-action-sheet')) await (await (await this.actionSheets()).getTop())?.onDidDismiss();
     mensaje.focus();
   }
 }

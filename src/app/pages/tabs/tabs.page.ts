@@ -4,9 +4,9 @@ import type { TabButtonClickEventDetail } from '@ionic/core/components';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 
 import { ICONOS_PESTANAS } from '../../../portada/iconos';
+import { PestanasComponent } from './pestanas.component';
 import { TAB_BAR_ID } from '../../capas/barra-tabs';
 import { CapasService } from '../../capas/capas.service';
 import { MENOS_MOVIMIENTO } from '../../dispositivo/movimiento';
@@ -21,7 +21,7 @@ const SUBIDA_MS = 300;
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
+  imports: [PestanasComponent, IonTabBar, IonTabButton, IonLabel],
   host: { '(document:keydown)': 'alPulsarTecla($event)' },
 })
 export class TabsPage {

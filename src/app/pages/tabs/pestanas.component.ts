@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, type QueryList, ViewChild } from '@angular/core';
+import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+
+/**
+ * Ionic's tab frame for router tabs, as `@ionic/angular/ion-tabs` declares it, less its import of Ionic's
+ * module of every component: through that module each control the app uses anywhere (the loader, pull to
+ * refresh, the category buttons, icons) came with the tab frame, so none could load after the first screen
+ * (bench/README.md has the figures). Its logic is Ionic's own (the base class).
+ */
+@Component({
+  selector: 'ion-tabs',
+  template: `
+    <ng-content select="[slot=top]" />
+    <div class="tabs-inner" #tabsInner>
+      @if (tabs.length === 0) {
+        <ion-router-outlet
+          #outlet
+          tabs="true"
+          (stackWillChange)="onStackWillChange($event)"
+          (stackDidChange)="onStackDidChange($event)"
+        />
+      }
+      <ng-content select="ion-tab" />
+    </div>
+    <ng-content />
+  `,
+  styles: `
+    :host {
+      display: flex;
+      position: absolute;
+      inset: 0;
+      flex-direction: column;
+      width: 100%;
+      height: 100%;
+      contain: layout size style;
+    }
+    .tabs-inner {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
+  `,
+  // As Ionic's: the tab bar it finds in its content is read on every check.
+  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [IonRouterOutlet],
+})
+export class PestanasComponent extends IonTabsBase {
+  @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
+  @ContentChild(IonTabBar, { static: false }) tabBar!: IonTabBar;
+  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
+  @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+}
