@@ -101,7 +101,9 @@ test('a gateway whose service hangs sends the plain page at once; the app then w
   try {
     // Far shorter than the gateway would wait for its service.
     await page.goto(`${hanging.origin}/`, { timeout: 10_000 });
-    await expect(page.locator('app-tab1 .feed-panel').getByText('Cargando data...')).toBeVisible();
+    // A plain screen with no cards is taken over once the app has started and waited for cards of its own
+    // (RELEVO_MAXIMO_MS.sinTarjetas): on a loaded machine the two together outlast the default 5 s.
+    await expect(page.locator('app-tab1 .feed-panel').getByText('Cargando data...')).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('#portada')).toHaveCount(0);
     expect(requestedPages(headlineRequests)).toEqual([1]);
   } finally {

@@ -1,6 +1,6 @@
 // The demo service's `q`, as the real service documents it: keywords or phrases, matched in the title and
 // the description, whatever their letter case. Every term must be there; a quoted phrase as its words in
-// that order. The words and a query's terms (src/wire/busqueda.ts) are the app's too, which
+// that order. The words and a query's terms (core/busqueda.ts) are the app's too, which
 // highlights what matched: both read a query alike.
 import { palabrasDe } from '../core/busqueda';
 
