@@ -31,8 +31,19 @@ module.exports = {
       from: { path: '^core/' },
       to: { pathNot: '^core/', dependencyTypesNot: ['core'] },
     },
+    forbid('first-screen-pure-parts', "The first screen's pure parts import only the core; its first script (portada.ts) also the build settings.", '^src/portada/(?!portada\\.ts$)', '^src/environments/', { tests: true }),
     forbid('first-screen-imports-no-app', 'The first screen runs before the app (every file): the core, the build settings, itself.', '^src/portada/', '^(?!core/|src/portada/|src/environments/)', { tests: true }),
     forbid('service-imports-only-core', 'The demo service stands for the real one: it knows the wire (core/) and nothing else of ours.', '^headlines-service/', '^(src|gateway|tools|scripts|e2e|bench)/'),
+    // Inside the app, lowest first: the device seams (dispositivo/) and the app's side of the first screen's
+    // takeover (relevo/); the layers on screen (capas/: sheets, toasts, back, updates); the favourites
+    // (favoritos/); the card and its list (components/); the feed (feed/); the screens (pages/); the root.
+    forbid('device-seams-lowest', 'The device seams import nothing else of the app.', '^src/app/dispositivo/', '^src/app/(?!dispositivo/)'),
+    forbid('takeover-low', "The app's side of the takeover imports nothing else of the app.", '^src/app/relevo/', '^src/app/(?!relevo/)'),
+    forbid('layers-above-seams', 'The layers on screen import only the device seams and the takeover.', '^src/app/capas/', '^src/app/(?!capas/|dispositivo/|relevo/)'),
+    forbid('favourites-below-views', 'The favourites store imports no view, feed or screen.', '^src/app/favoritos/', '^src/app/(?!favoritos/|capas/|dispositivo/|relevo/)'),
+    forbid('card-below-feed', 'The card and its list import no feed or screen.', '^src/app/components/', '^src/app/(feed|pages)/|^src/app/app\\.'),
+    forbid('feed-below-screens', 'The feed imports no screen.', '^src/app/feed/', '^src/app/pages/|^src/app/app\\.'),
+    forbid('screens-below-root', "The screens import not the app's root.", '^src/app/pages/', '^src/app/app\\.'),
     forbid('app-imports-no-node-side', 'The app, its worker and its settings never reach the Node side (every file).', '^src/', '^(gateway|headlines-service|tools|scripts|e2e|bench)/', { tests: true }),
     forbid('gateway-imports-no-scripts', 'The server never imports build scripts (every file).', '^gateway/', '^scripts/', { tests: true }),
     forbid('gateway-below-tools', 'The server imports the core and the first screen, not the app, the demo service or the helpers.', '^gateway/', '^(src/app|src/main|headlines-service|tools|e2e|bench)/'),

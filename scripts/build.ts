@@ -45,7 +45,7 @@ const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab
  * What these load lazily (the card's sheet, the toasts, the list's pull to refresh and loader) the first
  * screen needs soon after the takeover, a connection lost by then included: it comes with its code.
  */
-const FIRST_TAPS = ['src/app/components/noticia/hoja.ts', 'src/app/services/avisos.service.ts', 'src/app/feed/feed.component.ts'];
+const FIRST_TAPS = ['src/app/components/noticia/hoja.ts', 'src/app/capas/avisos.service.ts', 'src/app/feed/feed.component.ts'];
 
 async function finish(): Promise<void> {
   const dir = builtApp(outputPath());

@@ -3,8 +3,8 @@ import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it } from 'vitest';
 
 import { AppComponent } from './app.component';
-import { AppChrome } from './services/app-chrome';
-import { IS_NATIVE_APP } from './services/share';
+import { AppChrome } from './dispositivo/app-chrome';
+import { IS_NATIVE_APP } from './dispositivo/app-nativa';
 
 describe('AppComponent start-up', () => {
   /** A platform whose ready signal the test gives, and a status bar and splash screen that record their calls. */

@@ -3,7 +3,7 @@ import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 
-import { IS_NATIVE_APP } from './services/share';
+import { IS_NATIVE_APP } from './dispositivo/app-nativa';
 
 @Component({
   selector: 'app-root',
@@ -28,7 +28,7 @@ export class AppComponent {
     // A browser has no status bar or splash screen to style: their plugins' code is not even fetched there.
     if (!this.esAppNativa) return;
     // The device plugins' code loads while the platform gets ready, off the start-up bundle.
-    const chromeModule = import('./services/app-chrome');
+    const chromeModule = import('./dispositivo/app-chrome');
     await this.platform.ready();
     const chrome = this.injector.get((await chromeModule).AppChrome);
     await chrome.lightStatusBar();

@@ -28,9 +28,9 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { PrecargaTrasInicio } from './precarga-tras-inicio';
 import { PrimerasPaginas } from './feed/primeras-paginas';
-import { CapasService } from './services/capas.service';
-import { PortadaService } from './services/portada.service';
-import { TrasElInicio } from './services/tras-el-inicio';
+import { CapasService } from './capas/capas.service';
+import { PortadaService } from './relevo/portada.service';
+import { TrasElInicio } from './relevo/tras-el-inicio';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -83,7 +83,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       const injector = inject(Injector);
       void inject(TrasElInicio)
-        .cuando.then(() => import('./services/actualizacion.service'))
+        .cuando.then(() => import('./capas/actualizacion.service'))
         .then(({ ActualizacionService }) => injector.get(ActualizacionService).vigilar())
         .catch((error: unknown) => console.log('No se pueden vigilar las versiones nuevas', error));
     }),

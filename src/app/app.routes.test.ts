@@ -11,7 +11,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
 import { pantallaDe } from '../portada/contrato';
 import { appConfig } from './app.config';
-import { FAVORITOS_STORAGE } from './services/favoritos-storage';
+import { FAVORITOS_STORAGE } from './dispositivo/favoritos-storage';
 import { NoticiasService } from './feed/noticias.service';
 import { pagina } from './testing/articulos';
 

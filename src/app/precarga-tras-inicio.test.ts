@@ -4,7 +4,7 @@ import { of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { PrecargaTrasInicio } from './precarga-tras-inicio';
-import { TrasElInicio } from './services/tras-el-inicio';
+import { TrasElInicio } from './relevo/tras-el-inicio';
 
 describe('PrecargaTrasInicio', () => {
   it('loads the screens in the background only once the app is stable and has the screen, all of them then', async () => {

@@ -2,7 +2,7 @@ import { ApplicationRef, Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
 
-import { TrasElInicio } from './services/tras-el-inicio';
+import { TrasElInicio } from './relevo/tras-el-inicio';
 
 /**
  * The other screens' code, loaded in the background once the app has the screen and is stable ("Para ti"'s

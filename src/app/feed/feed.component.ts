@@ -24,10 +24,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NOTAS_GUARDADAS } from '../../portada/contrato';
 import { ComponentsModule } from '../components/components.module';
 import { columnasEn } from '../components/noticias/columnas';
-import { NombreSpinnerDirective } from '../components/nombre-spinner/nombre-spinner.directive';
+import { NombreSpinnerDirective } from './nombre-spinner.directive';
 import type { Article } from '../../../core/article';
-import { PortadaService } from '../services/portada.service';
-import { TrasElInicio } from '../services/tras-el-inicio';
+import { PortadaService } from '../relevo/portada.service';
+import { TrasElInicio } from '../relevo/tras-el-inicio';
 import { Feed, TEXTOS } from './feed';
 
 /** Ionic keeps a new card hidden until it has drawn it, and a hidden element can't take focus: try a few frames. */

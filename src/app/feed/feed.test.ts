@@ -5,16 +5,16 @@ import { TimeoutError, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MalformedAnswerError } from '../../../core/article';
-import { AvisosService } from '../services/avisos.service';
-import { ConexionService } from '../services/conexion.service';
+import { AvisosService } from '../capas/avisos.service';
+import { ConexionService } from '../dispositivo/conexion.service';
 import { articulo, pagina } from '../testing/articulos';
-import { TIC_MS } from '../services/reloj.service';
+import { TIC_MS } from '../dispositivo/reloj.service';
 import { Feed, VIGILANCIA_MS } from './feed';
 import { FuenteFalsa } from './fuente-falsa';
 import { NoticiasService, type PaginaNoticias } from './noticias.service';
 import { PrimerasPaginas } from './primeras-paginas';
 import type { Portada, RespuestaPortada } from '../../portada/contrato';
-import { PORTADA } from '../services/portada.service';
+import { PORTADA } from '../relevo/portada.service';
 import { MAX_RETRY_AFTER_MS } from '../../../core/retry-after';
 import { esperaPedida, esperaTrasFallo } from './reintentos';
 

@@ -3,9 +3,9 @@ import { type Observable, Subscription, finalize } from 'rxjs';
 
 import type { Article } from '../../../core/article';
 import { RegistroNoticias } from '../../../core/misma-noticia';
-import { AvisosService } from '../services/avisos.service';
-import { ConexionService } from '../services/conexion.service';
-import { RelojService } from '../services/reloj.service';
+import { AvisosService } from '../capas/avisos.service';
+import { ConexionService } from '../dispositivo/conexion.service';
+import { RelojService } from '../dispositivo/reloj.service';
 import { type ConsultaNoticias, NoticiasService, type PaginaNoticias } from './noticias.service';
 import { PrimerasPaginas } from './primeras-paginas';
 import { esTransitorio, esperaPedida, esperaTrasFallo } from './reintentos';

@@ -8,9 +8,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import type { Portada, PrimeraPagina, RespuestaPortada } from '../../portada/contrato';
 import { MalformedAnswerError } from '../../../core/article';
-import { AvisosService } from '../services/avisos.service';
-import { ConexionService } from '../services/conexion.service';
-import { PORTADA } from '../services/portada.service';
+import { AvisosService } from '../capas/avisos.service';
+import { ConexionService } from '../dispositivo/conexion.service';
+import { PORTADA } from '../relevo/portada.service';
 import { Feed } from './feed';
 import { PrimerasPaginas, paginaDePortada } from './primeras-paginas';
 

@@ -4,7 +4,7 @@ import { Observable, ReplaySubject, type Subscription, TimeoutError, asapSchedul
 
 import { type PrimeraPagina, type RespuestaPortada, claveDeFeed } from '../../portada/contrato';
 import { decodeRespuesta } from '../../../core/article';
-import { PORTADA } from '../services/portada.service';
+import { PORTADA } from '../relevo/portada.service';
 import { type ConsultaNoticias, NoticiasService, type PaginaNoticias } from './noticias.service';
 
 /** An answer the first script got, as the feed client would have delivered it: a page, or the same failure. */

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
-import { cargaTardia } from '../../services/tras-el-inicio';
+import { cargaTardia } from '../../relevo/tras-el-inicio';
 
 /**
  * The card menu's sheet controller, with the icons its buttons name: its code is not the first screen's, so

@@ -6,13 +6,15 @@ import { Config } from '@ionic/angular/config';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from '../../../../core/article';
-import { AvisosService } from '../../services/avisos.service';
-import { BROWSER_OPENER } from '../../services/browser-opener';
-import { CapasService } from '../../services/capas.service';
-import { DataLocalService } from '../../services/data-local.service';
-import { MENOS_MOVIMIENTO } from '../../services/movimiento';
-import { CLIPBOARD_WRITE, ClipboardWrite, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE, WebShare } from '../../services/share';
-import { NoticiaComponent, SIN_ENLACE } from './noticia.component';
+import { AvisosService } from '../../capas/avisos.service';
+import { BROWSER_OPENER } from '../../dispositivo/browser-opener';
+import { CapasService } from '../../capas/capas.service';
+import { DataLocalService } from '../../favoritos/data-local.service';
+import { MENOS_MOVIMIENTO } from '../../dispositivo/movimiento';
+import { CLIPBOARD_WRITE, ClipboardWrite, NATIVE_SHARE, WEB_SHARE, WebShare } from '../../dispositivo/share';
+import { IS_NATIVE_APP } from '../../dispositivo/app-nativa';
+import { NoticiaComponent } from './noticia.component';
+import { SIN_ENLACE } from './compartir.service';
 
 const noticia: Article = {
   source: { id: 'd', name: 'Daily Ledger' },

@@ -3,13 +3,14 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from '../../../../core/article';
-import { AvisosService } from '../../services/avisos.service';
-import { BROWSER_OPENER } from '../../services/browser-opener';
-import { ESTADO_RED } from '../../services/conexion.service';
-import { DataLocalService } from '../../services/data-local.service';
-import { RelojService, TIC_MS } from '../../services/reloj.service';
+import { AvisosService } from '../../capas/avisos.service';
+import { BROWSER_OPENER } from '../../dispositivo/browser-opener';
+import { ESTADO_RED } from '../../dispositivo/conexion.service';
+import { DataLocalService } from '../../favoritos/data-local.service';
+import { RelojService, TIC_MS } from '../../dispositivo/reloj.service';
 import { IMAGENES_INMEDIATAS } from '../../../portada/tarjetas';
-import { NoticiaComponent, SIN_ENLACE } from './noticia.component';
+import { NoticiaComponent } from './noticia.component';
+import { SIN_ENLACE } from './compartir.service';
 
 const base: Article = {
   source: { id: 'd', name: 'Daily Ledger' },

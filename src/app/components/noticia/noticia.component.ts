@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { DomSanitizer } from '@angular/platform-browser';
-import type { ActionSheetButton } from '@ionic/angular';
-import { Config } from '@ionic/angular/config';
 
 import { fechaDeNoticia } from '../../../portada/fecha';
 import { ICONO_GUARDADA, ICONO_MAS } from '../../../portada/iconos';
@@ -16,20 +14,15 @@ import {
 } from '../../../portada/tarjetas';
 import { direccionDeImagen, direccionWeb } from '../../../../core/imagenes';
 import { Article } from '../../../../core/article';
-import { AvisosService } from '../../services/avisos.service';
-import { BROWSER_OPENER, isOpenableUrl } from '../../services/browser-opener';
-import { CapasService } from '../../services/capas.service';
-import { ConexionService } from '../../services/conexion.service';
-import { DataLocalService } from '../../services/data-local.service';
-import { MENOS_MOVIMIENTO } from '../../services/movimiento';
-import { PortadaService } from '../../services/portada.service';
-import { RelojService } from '../../services/reloj.service';
-import { CLIPBOARD_WRITE, IS_NATIVE_APP, NATIVE_SHARE, WEB_SHARE } from '../../services/share';
-import { HOJA } from './hoja';
+import { AvisosService } from '../../capas/avisos.service';
+import { BROWSER_OPENER, isOpenableUrl } from '../../dispositivo/browser-opener';
+import { ConexionService } from '../../dispositivo/conexion.service';
+import { DataLocalService } from '../../favoritos/data-local.service';
+import { PortadaService } from '../../relevo/portada.service';
+import { RelojService } from '../../dispositivo/reloj.service';
+import { CompartirService, SIN_ENLACE } from './compartir.service';
+import { MenuNoticiaService } from './menu-noticia.service';
 import { type Parte, TERMINOS_BUSCADOS, partesResaltadas } from './resaltado';
-
-/** What a tap on an article without a web address says: there is nothing to open or copy. */
-export const SIN_ENLACE = 'Esta noticia no tiene enlace';
 
 /** Styled by the global card rules it shares with the plain first screen (global.scss). */
 @Component({
@@ -46,17 +39,10 @@ export class NoticiaComponent implements OnInit {
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly browser = inject(BROWSER_OPENER);
-  /** The sheet's code is not the first screen's: it loads after the start, or on the first tap before that. */
-  private readonly actionSheets = inject(HOJA);
-  private readonly ionicConfig = inject(Config);
   private readonly dataLocalService = inject(DataLocalService);
-  private readonly esAppNativa = inject(IS_NATIVE_APP);
-  private readonly nativeShare = inject(NATIVE_SHARE);
-  private readonly webShare = inject(WEB_SHARE);
-  private readonly copiar = inject(CLIPBOARD_WRITE);
   private readonly avisos = inject(AvisosService);
-  private readonly capas = inject(CapasService);
-  private readonly menosMovimiento = inject(MENOS_MOVIMIENTO);
+  private readonly menu = inject(MenuNoticiaService);
+  private readonly compartir = inject(CompartirService);
   private readonly reloj = inject(RelojService);
 
   /** Only web pages are shown as pictures or links, as on the plain first screen. */
@@ -154,73 +140,18 @@ export class NoticiaComponent implements OnInit {
     if (this.menuAbierto) return;
     this.menuAbierto = true;
     try {
-      await this.mostrarMenu();
+      await this.menu.mostrar({
+        noticia: () => this.noticia(),
+        enFavoritos: this.enFavoritos(),
+        titulo: this.titulo(),
+        compartir: () => this.compartirNoticia(),
+        // The sheet hands focus back to this card's button when it closes; once the card is removed that
+        // button is gone, so focus goes to the neighbouring card's instead of falling back to the page.
+        focoTrasBorrar: this.enFavoritos() ? this.menuVecino() : null,
+      });
     } finally {
       this.menuAbierto = false;
     }
-  }
-
-  private async mostrarMenu(): Promise<void> {
-    // The sheet hands focus back to this card's button when it closes; once the card is removed that
-    // button is gone, so focus goes to the neighbouring card's instead of falling back to the page.
-    const menuVecino = this.enFavoritos() ? this.menuVecino() : null;
-    let borrada = false;
-    const favorito: ActionSheetButton = this.enFavoritos()
-      ? {
-          text: 'Borrar Favorito',
-          icon: 'trash',
-          cssClass: 'action-dark',
-          handler: () => {
-            console.log('Borrar de favorito');
-            borrada = true;
-            this.dataLocalService.borrarNoticia(this.noticia());
-          },
-        }
-      : {
-          text: 'Favorito',
-          icon: 'star',
-          cssClass: 'action-dark',
-          handler: () => {
-            console.log('Favorito');
-            this.dataLocalService.guardarNoticia(this.noticia());
-          },
-        };
-    const buttons: ActionSheetButton[] = [
-      {
-        text: 'Compartir',
-        icon: 'share',
-        cssClass: 'action-dark',
-        handler: () => {
-          console.log('Share clicked');
-          // Not returned: the sheet would otherwise stay open until the share dialog closes.
-          void this.compartirNoticia();
-        },
-      },
-      favorito,
-      { text: 'Cancelar', icon: 'close', role: 'cancel', cssClass: 'action-dark', handler: () => console.log('Cancel clicked') },
-    ];
-    // iOS-style sheets are text only.
-    const ios = this.ionicConfig.get('mode') === 'ios';
-    // Every choice closes the sheet: it is gone for whatever its handler shows.
-    let sale = () => undefined as void;
-    const eleccion = (button: ActionSheetButton): ActionSheetButton => ({
-      ...button,
-      handler: () => {
-        sale();
-        return button.handler?.();
-      },
-    });
-    const sheet = await (await this.actionSheets()).create({
-      cssClass: 'action-dark',
-      // The sheet has no visible title; screen readers name the dialog after the article.
-      htmlAttributes: { 'aria-label': this.titulo() ?? 'Opciones de la noticia' },
-      buttons: (ios ? buttons.map(({ icon: _icon, ...button }) => button) : buttons).map(eleccion),
-      animated: !this.menosMovimiento(),
-    });
-    sale = this.capas.abrir({ tipo: 'hoja', cerrar: () => sheet.dismiss() }, sheet.onWillDismiss());
-    await sheet.present();
-    await sheet.onDidDismiss();
-    if (borrada) menuVecino?.focus();
   }
 
   /** The menu button of the next card in the list, or of the previous one for the last card. */
@@ -230,43 +161,7 @@ export class NoticiaComponent implements OnInit {
     return vecina?.querySelector<HTMLElement>('.noticia-more') ?? null;
   }
 
-  async compartirNoticia(): Promise<void> {
-    const { title, description, url, source } = this.noticia();
-    // A javascript: or data: link from the feed is not passed on to other apps; the rest still is.
-    const link = isOpenableUrl(url) ? url : undefined;
-
-    if (this.esAppNativa) {
-      // Capacitor's sheet has no separate subject: its `title` is the subject (e-mail and the like),
-      // `text` the message and `url` the link. No files, so nothing is attached.
-      void this.nativeShare
-        .share({ title: source.name ?? undefined, text: title ?? undefined, url: link })
-        .catch(() => undefined);
-      return;
-    }
-
-    if (this.webShare) {
-      try {
-        await this.webShare({ title: title ?? undefined, text: description ?? undefined, url: link });
-        console.log('Successful share');
-      } catch (error) {
-        console.log('Error sharing', error);
-      }
-      return;
-    }
-
-    console.log('No se pudo compartir porque no se soporta');
-    // Desktop browsers mostly lack Web Share: copying the link still gives the tap a visible result. Without
-    // one, the clipboard keeps what it had (another article's link, maybe): the toast says why.
-    if (!this.copiar) return;
-    if (!link) {
-      this.avisos.mostrar(SIN_ENLACE);
-      return;
-    }
-    try {
-      await this.copiar(link);
-      this.avisos.mostrar('Enlace copiado');
-    } catch (error) {
-      console.log('No se pudo copiar el enlace', error);
-    }
+  compartirNoticia(): Promise<void> {
+    return this.compartir.compartir(this.noticia());
   }
 }

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
 import { terminosDe } from '../../../../core/busqueda';
-import { BROWSER_OPENER } from '../../services/browser-opener';
-import { DataLocalService } from '../../services/data-local.service';
+import { BROWSER_OPENER } from '../../dispositivo/browser-opener';
+import { DataLocalService } from '../../favoritos/data-local.service';
 import { NoticiaComponent } from './noticia.component';
 import { TERMINOS_BUSCADOS, partesResaltadas } from './resaltado';
 

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NoticiaComponent } from './noticia.component';
 import type { Article } from '../../../../core/article';
-import { BROWSER_OPENER } from '../../services/browser-opener';
-import { DataLocalService } from '../../services/data-local.service';
+import { BROWSER_OPENER } from '../../dispositivo/browser-opener';
+import { DataLocalService } from '../../favoritos/data-local.service';
 import { buscadorDeFavoritas } from '../../../portada/favoritas';
 import { bloqueDeDatos, tarjetasHtml } from '../../../portada/tarjetas';
 

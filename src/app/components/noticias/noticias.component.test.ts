@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from '../../../../core/article';
-import { BROWSER_OPENER } from '../../services/browser-opener';
+import { BROWSER_OPENER } from '../../dispositivo/browser-opener';
 import { articulo } from '../../testing/articulos';
 import { NoticiasComponent } from './noticias.component';
 

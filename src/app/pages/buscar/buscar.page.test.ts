@@ -8,10 +8,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FuenteFalsa } from '../../feed/fuente-falsa';
 import { NoticiasService } from '../../feed/noticias.service';
-import { AvisosService } from '../../services/avisos.service';
-import { BROWSER_OPENER } from '../../services/browser-opener';
-import { BUSQUEDAS_KEY } from '../../services/busquedas-recientes.service';
-import { FAVORITOS_STORAGE } from '../../services/favoritos-storage';
+import { AvisosService } from '../../capas/avisos.service';
+import { BROWSER_OPENER } from '../../dispositivo/browser-opener';
+import { BUSQUEDAS_KEY } from './busquedas-recientes.service';
+import { FAVORITOS_STORAGE } from '../../dispositivo/favoritos-storage';
 import { pagina } from '../../testing/articulos';
 import { BuscarPage } from './buscar.page';
 

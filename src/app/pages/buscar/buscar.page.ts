@@ -18,7 +18,7 @@ import { type Categoria, esCategoria } from '../../../../core/categorias';
 import { TERMINOS_BUSCADOS } from '../../components/noticia/resaltado';
 import { Feed } from '../../feed/feed';
 import { FeedComponent } from '../../feed/feed.component';
-import { BusquedasRecientesService } from '../../services/busquedas-recientes.service';
+import { BusquedasRecientesService } from './busquedas-recientes.service';
 
 /** How long the reader pauses typing before the words are searched for: one request a word, not a keystroke. */
 export const PAUSA_MS = 400;

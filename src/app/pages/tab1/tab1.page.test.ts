@@ -5,8 +5,8 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PRIMERAS_TARJETAS } from '../../feed/feed.component';
-import { AvisosService } from '../../services/avisos.service';
-import { BROWSER_OPENER } from '../../services/browser-opener';
+import { AvisosService } from '../../capas/avisos.service';
+import { BROWSER_OPENER } from '../../dispositivo/browser-opener';
 import { NoticiasService, type PaginaNoticias } from '../../feed/noticias.service';
 import { pagina } from '../../testing/articulos';
 import { FuenteFalsa } from '../../feed/fuente-falsa';

@@ -3,10 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AvisosService } from '../../services/avisos.service';
-import { BROWSER_OPENER } from '../../services/browser-opener';
-import { DataLocalService, FAVORITOS_KEY } from '../../services/data-local.service';
-import { FAVORITOS_STORAGE } from '../../services/favoritos-storage';
+import { AvisosService } from '../../capas/avisos.service';
+import { BROWSER_OPENER } from '../../dispositivo/browser-opener';
+import { DataLocalService, FAVORITOS_KEY } from '../../favoritos/data-local.service';
+import { FAVORITOS_STORAGE } from '../../dispositivo/favoritos-storage';
 import { articulo } from '../../testing/articulos';
 import { Tab3Page } from './tab3.page';
 

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SIN_FAVORITOS } from '../../../portada/contrato';
 import { ComponentsModule } from '../../components/components.module';
 import { HOJA } from '../../components/noticia/hoja';
-import { DataLocalService } from '../../services/data-local.service';
+import { DataLocalService } from '../../favoritos/data-local.service';
 
 /** The favourites, straight from the store, so changes made on any tab show at once. */
 @Component({

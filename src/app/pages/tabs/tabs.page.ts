@@ -7,10 +7,10 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 
 import { ICONOS_PESTANAS } from '../../../portada/iconos';
 import { PestanasComponent } from './pestanas.component';
-import { TAB_BAR_ID } from '../../services/avisos.service';
-import { CapasService } from '../../services/capas.service';
-import { MENOS_MOVIMIENTO } from '../../services/movimiento';
-import { RelojService } from '../../services/reloj.service';
+import { TAB_BAR_ID } from '../../capas/barra-tabs';
+import { CapasService } from '../../capas/capas.service';
+import { MENOS_MOVIMIENTO } from '../../dispositivo/movimiento';
+import { RelojService } from '../../dispositivo/reloj.service';
 import { destinoDeTecla, esTeclaDeDesplazamiento, teclaParaLaLista } from './teclado';
 
 /** How long the list takes to scroll back to its top. */

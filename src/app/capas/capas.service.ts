@@ -1,7 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { App } from '@capacitor/app';
 
-import { IS_NATIVE_APP } from './share';
+import { IS_NATIVE_APP } from '../dispositivo/app-nativa';
 
 /** A sheet or a toast on screen. */
 export interface Capa {

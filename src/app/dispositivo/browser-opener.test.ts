@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
 import { BROWSER_OPENER, URL_LAUNCHER } from './browser-opener';
-import { IS_NATIVE_APP } from './share';
+import { IS_NATIVE_APP } from './app-nativa';
 
 describe('BROWSER_OPENER', () => {
   it('on a phone hands the address to the system, which opens it in the default browser', async () => {

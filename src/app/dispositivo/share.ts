@@ -1,12 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-
-/** True when running as the installed phone app rather than as a web page. */
-export const IS_NATIVE_APP = new InjectionToken<boolean>('IsNativeApp', {
-  providedIn: 'root',
-  factory: () => Capacitor.isNativePlatform(),
-});
 
 /** What the native share sheet is given; no attachments are ever sent. */
 export interface NativeShareOptions {

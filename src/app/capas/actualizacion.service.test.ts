@@ -6,7 +6,7 @@ import type { ToastButton, ToastOptions } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
-import { TAB_BAR_ID } from './avisos.service';
+import { TAB_BAR_ID } from './barra-tabs';
 import { CapasService } from './capas.service';
 import { ActualizacionService, MENSAJE_ACTUALIZACION, RELOAD_APP } from './actualizacion.service';
 

@@ -2,7 +2,7 @@ import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 
 import { direccionWeb } from '../../../core/imagenes';
-import { IS_NATIVE_APP } from './share';
+import { IS_NATIVE_APP } from './app-nativa';
 
 /** Opens a web address outside the app: the system browser natively, a new tab on the web. */
 export interface BrowserOpener {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BUSQUEDAS_KEY, BusquedasRecientesService, decodeRecientes } from './busquedas-recientes.service';
-import { FAVORITOS_STORAGE } from './favoritos-storage';
+import { FAVORITOS_STORAGE } from '../../dispositivo/favoritos-storage';
 
 /** Lets every queued storage task run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));

@@ -4,9 +4,10 @@ import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AVISO_SUBIDO, AvisosService, TAB_BAR_ID } from './avisos.service';
+import { AVISO_SUBIDO, AvisosService } from './avisos.service';
+import { TAB_BAR_ID } from './barra-tabs';
 import { CapasService } from './capas.service';
-import { MENOS_MOVIMIENTO } from './movimiento';
+import { MENOS_MOVIMIENTO } from '../dispositivo/movimiento';
 
 describe('AvisosService', () => {
   let shown: ToastOptions[];

@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Article } from '../../../core/article';
-import { AvisosService } from './avisos.service';
+import { AvisosService } from '../capas/avisos.service';
 import { AVISO_SIN_COPIA, DataLocalService, FAVORITOS_APARTE_KEY, FAVORITOS_KEY, decodeFavoritos } from './data-local.service';
-import { COPIA_APARTE, FAVORITOS_STORAGE, FavoritosStorage } from './favoritos-storage';
+import { COPIA_APARTE, FAVORITOS_STORAGE, FavoritosStorage } from '../dispositivo/favoritos-storage';
 import { articulo } from '../testing/articulos';
 
 /** An article whose title is exactly `title`, for lists read by their titles. */

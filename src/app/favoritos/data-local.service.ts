@@ -3,9 +3,9 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { buscadorDeFavoritas } from '../../portada/favoritas';
 import { Article, decodeArticles } from '../../../core/article';
 import { mismaNoticia } from '../../../core/misma-noticia';
-import { AvisosService } from './avisos.service';
+import { AvisosService } from '../capas/avisos.service';
 import { FAVORITOS_APARTE_KEY, FAVORITOS_KEY } from '../../../core/favoritos-claves';
-import { COPIA_APARTE, FAVORITOS_STORAGE } from './favoritos-storage';
+import { COPIA_APARTE, FAVORITOS_STORAGE } from '../dispositivo/favoritos-storage';
 
 export { FAVORITOS_APARTE_KEY, FAVORITOS_KEY };
 /** Longer than a confirmation: it is a sentence to read, shown once. */

@@ -2,7 +2,7 @@ import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
 import { WEB_PREFIX } from '../../../core/favoritos-claves';
-import { IS_NATIVE_APP } from './share';
+import { IS_NATIVE_APP } from './app-nativa';
 
 /**
  * Text values under text keys, kept on the device. Natively Capacitor's Preferences; on the web

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 
-import { busquedaPedida } from '../../../core/busqueda';
-import { FAVORITOS_STORAGE } from './favoritos-storage';
+import { busquedaPedida } from '../../../../core/busqueda';
+import { FAVORITOS_STORAGE } from '../../dispositivo/favoritos-storage';
 
 /** Where the recent searches are kept on the device; nothing else of what the reader searched for is. */
 export const BUSQUEDAS_KEY = 'busquedas';

@@ -1,7 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Network } from '@capacitor/network';
 
-import { IS_NATIVE_APP } from './share';
+import { IS_NATIVE_APP } from './app-nativa';
 
 /** Whether the device has a connection, and word when that changes. */
 export interface EstadoRed {

@@ -3,11 +3,10 @@ import type { ToastOptions } from '@ionic/angular';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 import { CapasService } from './capas.service';
-import { MENOS_MOVIMIENTO } from './movimiento';
-import { cargaTardia } from './tras-el-inicio';
+import { MENOS_MOVIMIENTO } from '../dispositivo/movimiento';
+import { cargaTardia } from '../relevo/tras-el-inicio';
+import { TAB_BAR_ID } from './barra-tabs';
 
-/** The id of the tab frame's tab bar, which toasts sit above. */
-export const TAB_BAR_ID = 'barra-tabs';
 /** The class that lifts a toast shown at the bottom to the top, clear of a sheet opened over it (global.scss). */
 export const AVISO_SUBIDO = 'aviso-subido';
 
