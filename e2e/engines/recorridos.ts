@@ -386,6 +386,22 @@ export function recorridos(engine: Engine): void {
       await tarjetasDeLaApp(nav, 'app-tab1');
       // The worker registers once the app has settled, 30 s at most; the next visit is in its hands.
       await esperar(nav, 'the service worker', () => navigator.serviceWorker.ready.then(() => true), [], 40_000);
+      // Every file the worker fetches ahead: stopped before the last is in, the servers leave it without the
+      // code the app loads once idle.
+      await esperar(
+        nav,
+        "the worker's files",
+        async () => {
+          const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
+          const paths = new Set<string>();
+          for (const name of (await caches.keys()).filter((key) => key.startsWith('ngsw:'))) {
+            for (const request of await (await caches.open(name)).keys()) paths.add(new URL(request.url).pathname);
+          }
+          return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').every((group) => group.urls.every((url) => paths.has(url)));
+        },
+        [],
+        40_000,
+      );
       await nav.recargar();
       await tarjetasDeLaApp(nav, 'app-tab1');
       await esperar(nav, 'the saved first page', (name) => caches.open(name).then(async (cache) => (await cache.keys()).length > 0), [SAVED_PAGES_CACHE]);
