@@ -11,8 +11,6 @@ import { PrimerasPaginas } from './primeras-paginas';
 import { esTransitorio, esperaPedida, esperaTrasFallo } from './reintentos';
 import { VIGILANCIA_MS } from './vigilancia';
 
-export { VIGILANCIA_MS };
-
 /** Which feed: the general one, or a category's; a search among them with `q`. */
 export type Tema = Omit<ConsultaNoticias, 'page'>;
 
@@ -22,7 +20,6 @@ export type Problema =
   | { readonly tipo: 'sinConexion'; readonly reemplazar: boolean }
   /** The first page came back empty. */
   | { readonly tipo: 'vacio' };
-
 
 /** Headlines that came while the reader was reading, waiting for a tap on "Nuevas noticias". */
 export interface Nuevas {

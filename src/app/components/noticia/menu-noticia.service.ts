@@ -91,5 +91,5 @@ export class MenuNoticiaService {
     await sheet.present();
     await sheet.onDidDismiss();
     if (borrada) focoTrasBorrar?.focus();
-    }
+  }
 }
