@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
+import { trabajadorCompleto } from './archivos-del-trabajador';
 import { expect, press, requestedPages, scrollTopOf, scrollToEnd, test } from './fixtures';
 
 const PRIMARY = 'rgb(56, 128, 255)';
@@ -156,15 +157,11 @@ test.describe('installed app', () => {
         }
         return urls.map((url) => ({ own: url.origin === location.origin, path: url.pathname }));
       });
-    // Every file the worker fetches ahead: until the last is in, going offline would fail its install.
-    const prefetched = await page.evaluate(async () => {
-      const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
-      return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
-    });
+    // Every file the worker fetches ahead, the page and the app's entry among them.
     await expect
       .poll(async () => {
         const paths = (await cached()).map((entry) => entry.path);
-        return paths.includes('/index.html') && paths.some((path) => /^\/main-\w+\.js$/.test(path)) && prefetched.every((url) => paths.includes(url));
+        return paths.includes('/index.html') && paths.some((path) => /^\/main-\w+\.js$/.test(path)) && (await page.evaluate(trabajadorCompleto));
       }, { timeout: 40_000 })
       .toBe(true);
     // Only the app's own files: no headlines answers, no pictures from the service.

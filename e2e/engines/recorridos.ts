@@ -7,6 +7,7 @@ import { PAGE_SIZE, SEARCHES } from '../../headlines-service/fixtures';
 import { FAVORITOS_EN_LA_WEB } from '../../core/favoritos-claves';
 import { SAVED_PAGES_CACHE, SAVED_PICTURES_CACHE } from '../../core/headlines-wire';
 import { imagenesDeLaPagina } from '../../core/imagenes';
+import { trabajadorCompleto } from '../archivos-del-trabajador';
 import { type Motor, type Navegador, esperar } from './navegador';
 import { type Servidores, arrancarServidores } from './servidores';
 
@@ -386,22 +387,7 @@ export function recorridos(engine: Engine): void {
       await tarjetasDeLaApp(nav, 'app-tab1');
       // The worker registers once the app has settled, 30 s at most; the next visit is in its hands.
       await esperar(nav, 'the service worker', () => navigator.serviceWorker.ready.then(() => true), [], 40_000);
-      // Every file the worker fetches ahead: stopped before the last is in, the servers leave it without the
-      // code the app loads once idle.
-      await esperar(
-        nav,
-        "the worker's files",
-        async () => {
-          const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
-          const paths = new Set<string>();
-          for (const name of (await caches.keys()).filter((key) => key.startsWith('ngsw:'))) {
-            for (const request of await (await caches.open(name)).keys()) paths.add(new URL(request.url).pathname);
-          }
-          return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').every((group) => group.urls.every((url) => paths.has(url)));
-        },
-        [],
-        40_000,
-      );
+      await esperar(nav, "the worker's files", trabajadorCompleto, [], 40_000);
       await nav.recargar();
       await tarjetasDeLaApp(nav, 'app-tab1');
       await esperar(nav, 'the saved first page', (name) => caches.open(name).then(async (cache) => (await cache.keys()).length > 0), [SAVED_PAGES_CACHE]);
