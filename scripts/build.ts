@@ -12,8 +12,7 @@ import { contentSecurityPolicy, withPolicy } from '../core/csp';
 import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
 import { defineArguments, onOwnOrigin, settingsOrExit } from '../core/news-api-settings';
 import { precompress } from '../core/precompress';
-import { RUTAS, rutaDeBusqueda } from '../src/portada/contrato';
-import { type BuildStats, chunksToPreload } from './preload';
+import { type BuildStats, firstScreenPreloads, otherScreensPreloads } from './preload';
 import { SERVICE_WORKER, bundleServiceWorker } from './service-worker';
 
 const demo = process.argv.includes('--demo');
@@ -40,41 +39,16 @@ run('npx', ['ng', 'build', '--configuration', 'production', ...args, ...(statsAs
   NG_BUILD_OPTIMIZE_CHUNKS: '1',
 });
 
-/** The tab frame and "Para ti", which the app opens on (both in the first bundle now; listed should they leave it). */
-const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab1.page.ts'];
-/**
- * What these load lazily (the card's sheet, the toasts, the list's pull to refresh and loader) the first
- * screen needs soon after the takeover, a connection lost by then included: it comes with its code.
- */
-const MENU = 'src/app/components/noticia/hoja.ts';
-const FIRST_TAPS = [MENU, 'src/app/capas/avisos.service.ts', 'src/app/feed/feed.component.ts'];
-/** The other screens a page may open on, by the path the first script reads: their code is hinted first there. */
-const SEARCH = 'src/app/pages/buscar/buscar.page.ts';
-const OTHER_SCREENS: Record<string, string> = {
-  [RUTAS.encabezados]: 'src/app/pages/tab2/tab2.page.ts',
-  [RUTAS.favoritos]: 'src/app/pages/tab3/tab3.page.ts',
-  [rutaDeBusqueda(RUTAS.paraTi)]: SEARCH,
-  [rutaDeBusqueda(RUTAS.encabezados)]: SEARCH,
-};
-
 async function finish(): Promise<void> {
   const dir = builtApp(outputPath());
   const index = join(dir, 'index.html');
   const statsFile = [join(outputPath(), 'stats.json'), join(dir, 'stats.json')].find((file) => existsSync(file));
   if (!statsFile) throw new Error('The build wrote no stats.json.');
   const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats;
-  const { initial, rest } = chunksToPreload(stats, FIRST_SCREEN, FIRST_TAPS);
-  // The card menu's code first, which the first ⋮ tap needs, then the rest: on a slow link the chunks come a
-  // few at a time (bench/README.md).
-  const menu = chunksToPreload(stats, FIRST_SCREEN, [MENU]).rest;
-  const precargas = [...menu, ...rest.filter((chunk) => !menu.includes(chunk))];
-  // A page that opens on another screen needs that screen's code too, before any of the above.
-  const pantallas = Object.fromEntries(
-    Object.entries(OTHER_SCREENS).map(([ruta, screen]) => [
-      ruta,
-      chunksToPreload(stats, [...FIRST_SCREEN, screen]).rest.filter((chunk) => !initial.includes(chunk) && !precargas.includes(chunk)),
-    ]),
-  );
+  const preloads = firstScreenPreloads(stats);
+  const { initial, rest } = preloads;
+  // A page that opens on another screen hints that screen's code before the rest.
+  const pantallas = otherScreensPreloads(stats, preloads);
   if (!statsAsked) rmSync(statsFile);
 
   const built = readFileSync(index, 'utf8');
@@ -84,7 +58,7 @@ async function finish(): Promise<void> {
   // for it once the headlines are in, so that it does not share the link with them. Either way the rest of
   // the first screen's code is asked for once the entry is in, which the app then starts on meanwhile.
   const inHead = onOwnOrigin(settings.apiUlr);
-  const firstScript = await bundleFirstScript(settings, { main, inicial: inHead ? [] : initial, precargas, pantallas });
+  const firstScript = await bundleFirstScript(settings, { main, inicial: inHead ? [] : initial, precargas: rest, pantallas });
   const css = readFileSync(join(dir, stylesheet), 'utf8');
   let page = withFirstScreen(built, css, firstScript, inHead ? initial : []);
   page = withPolicy(page, contentSecurityPolicy(settings, [scriptHash(firstScript)]));
