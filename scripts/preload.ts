@@ -103,7 +103,7 @@ export const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/t
  * screen needs soon after the takeover, a connection lost by then included: it comes with its code.
  */
 const MENU = 'src/app/components/noticia/hoja.ts';
-export const FIRST_TAPS = [MENU, 'src/app/capas/avisos.service.ts', 'src/app/feed/feed.component.ts'];
+export const FIRST_TAPS = [MENU, 'src/app/capas/avisos.service.ts', 'src/app/feed/titulares.component.ts'];
 
 /**
  * The app's own preloads: its first screen's chunks and its first taps', from a build's stats; of the

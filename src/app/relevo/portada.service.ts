@@ -87,7 +87,7 @@ export class PortadaService {
     // The screen of the address now (the reader may have switched meanwhile), drawn.
     const dibujada = () => {
       const pantalla = visible();
-      const feed = pantalla?.querySelector('app-feed');
+      const feed = pantalla?.querySelector('app-titulares');
       const { ruta, feed: conFeed } = destino();
       // A feed's screen may make its list a task after itself: until the list is there, it is not drawn.
       return !!pantalla && router.url.split('?')[0] === ruta && (conFeed ? !!feed && this.dibujadas.has(feed) : true);

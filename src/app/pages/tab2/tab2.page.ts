@@ -11,9 +11,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { RUTAS, categoriaPedida } from '../../../portada/contrato';
 import { CATEGORIAS, esCategoria } from '../../../../core/categorias';
-import { Feed } from '../../feed/feed';
 import { TRAS_EL_PINTADO } from '../../dispositivo/pintado';
-import { FeedComponent } from '../../feed/feed.component';
+import { Titulares } from '../../feed/titulares';
+import { TitularesComponent } from '../../feed/titulares.component';
 import { BotonBuscarComponent } from '../buscar/boton-buscar.component';
 
 export { CATEGORIAS };
@@ -34,16 +34,16 @@ export { CATEGORIAS };
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    FeedComponent,
+    TitularesComponent,
     BotonBuscarComponent,
     TitleCasePipe,
   ],
-  providers: [Feed],
+  providers: [Titulares],
   // The feed's loader raises its load-more event, which bubbles up here (typed as a plain Event on a host).
   host: { '(ionInfinite)': 'loadData($any($event))' },
 })
 export class Tab2Page implements OnInit {
-  protected readonly feed = inject(Feed);
+  protected readonly titulares = inject(Titulares);
   protected readonly pestana = RUTAS.encabezados;
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
@@ -82,7 +82,7 @@ export class Tab2Page implements OnInit {
     this.segment.set(categoria);
     void this.trasElPintado().then(() => {
       // Another category chosen meanwhile, or the address changed under the screen: that one is shown.
-      if (this.segment() !== categoria || this.feed.tema().category === categoria) return;
+      if (this.segment() !== categoria || this.titulares.tema().category === categoria) return;
       this.cargarNoticias(categoria);
       this.escribirEnLaDireccion(categoria);
     });
@@ -103,10 +103,10 @@ export class Tab2Page implements OnInit {
    */
   cargarNoticias(categoria: string, event?: InfiniteScrollCustomEvent): void {
     if (event) {
-      this.feed.masNoticias(() => void event.target.complete());
+      this.titulares.masNoticias(() => void event.target.complete());
       return;
     }
     this.segment.set(categoria);
-    this.feed.empezar({ category: categoria });
+    this.titulares.empezar({ category: categoria });
   }
 }
