@@ -60,6 +60,26 @@ test.describe('back', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
   });
+
+  test('a tab tapped while the closed sheet\'s step back is still on its way (a busy phone) is taken, and back leads home', async ({ page }) => {
+    const feed = await paraTiAfterEncabezados(page);
+    await openSheet(page, feed.locator('app-noticia').first());
+    // A phone whose main thread is busy reports that step long after the tap that closed the sheet.
+    await page.evaluate(() => {
+      const back = history.back.bind(history);
+      history.back = () => void setTimeout(back, 600);
+    });
+    await press(sheet(page).getByRole('button', { name: 'Favorito', exact: true }));
+    await press(tab(page, 'Favoritos'));
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    await expect(page.locator('app-tab3 app-noticia')).toHaveCount(1);
+    // Still there once the step has arrived.
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    await expect(page.locator('app-tab3 app-noticia')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  });
 });
 
 test('the selected tab tapped again takes its list back to the top, and keeps the category', async ({ page }) => {

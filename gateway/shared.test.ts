@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { freePort } from '../tools/free-port';
 import { startRedis, type RedisServer } from '../tools/redis-server';
+import { sharedRules } from './headlines';
 import type { GatewayOptions } from './server';
+import { RedisState } from './shared';
 import { gatewaysOnPorts, okPage, pageWith, stubService, tempSite, writeBuild } from '../tools/gateway-testing';
 
 const { root } = tempSite();
@@ -142,5 +144,32 @@ describe('with HEADLINES_REDIS_URL', () => {
       await new Promise((done) => setTimeout(done, 500));
     }
     expect(said()).toBe(true);
+  });
+});
+
+describe('one gateway\'s Redis client', () => {
+  /** A client with a 250 ms time-out; what it warns is kept. */
+  async function client() {
+    const warned: string[] = [];
+    const state = new RedisState({
+      url: redis.url,
+      timeoutMs: 250,
+      rules: sharedRules({ ttlMs: 60_000, staleIfErrorMs: 60_000 }, 1024 * 1024),
+      warn: (message) => warned.push(message),
+      info: () => undefined,
+    });
+    closers.push(async () => state.close());
+    await state.connected(2_000);
+    return { state, warned };
+  }
+
+  it('takes a reply that came in time for one, though this process was too busy to read it before the time-out', async () => {
+    const { state, warned } = await client();
+    const look = state.look('busy');
+    // A burst of work (or a GC pause) holding the event loop well past the time-out.
+    const until = performance.now() + 600;
+    while (performance.now() < until);
+    expect(await look).toBeDefined();
+    expect([warned, state.health]).toEqual([[], 'up']);
   });
 });

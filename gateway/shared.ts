@@ -199,7 +199,6 @@ export class RedisState implements SharedState {
       // A command while the connection is down fails at once instead of waiting in a queue.
       enableOfflineQueue: false,
       maxRetriesPerRequest: 0,
-      commandTimeout: this.timeoutMs,
       connectTimeout: 2_000,
       // Reconnects for good, at most every 2 s, so Redis is picked up again when it comes back.
       retryStrategy: (attempt) => Math.min(attempt * 200, 2_000),
@@ -334,7 +333,7 @@ export class RedisState implements SharedState {
    */
   private async call<T>(command: () => Promise<T>, writes: boolean): Promise<T | undefined> {
     try {
-      const result = await command();
+      const result = await withinTime(command(), this.timeoutMs);
       if (this.state !== 'up' && (writes || this.state === 'down') && performance.now() - this.troubleAt >= RECOVERY_MS) {
         this.state = 'up';
         this.options.info(`Redis at ${this.place} answers again: the gateways share their answers again.`);
@@ -348,3 +347,15 @@ export class RedisState implements SharedState {
 }
 
 const whole = (ms: number) => Math.max(1, Math.round(ms));
+
+/**
+ * `reply`, or a time-out after `ms`. A time-out is only taken after one more turn of the event loop: when
+ * this process was busy (a burst of requests, a GC pause) the timer runs before the replies that came
+ * meanwhile are read, and a Redis that answered in time would be taken for a failing one.
+ */
+function withinTime<T>(reply: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => setImmediate(() => reject(new Error('Command timed out'))), ms);
+    reply.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}

@@ -335,6 +335,27 @@ export function recorridos(engine: Engine): void {
       await nav.captura('7-sin-favoritos');
     });
 
+    it('a tab tapped while the closed sheet\'s step back is still on its way (a busy phone) is taken, and stays', async () => {
+      await nav.abrir('/');
+      await tarjetasDeLaApp(nav, 'app-tab1');
+      await abrirMenu(nav, 'app-tab1', 0);
+      // A phone whose main thread is busy reports that step long after the tap that closed the sheet (though
+      // within the second the app waits for it at most).
+      await nav.evaluar(() => {
+        const back = history.back.bind(history);
+        history.back = () => void setTimeout(back, 900);
+      });
+      await nav.pulsar('ion-action-sheet button', 'Favorito');
+      // At once, while the sheet still slides away over the tab bar (a driver won't click through it).
+      await nav.evaluar(() => document.querySelector<HTMLElement>('ion-tab-button[tab="tab3"]')!.click());
+      await tarjetasDeLaApp(nav, 'app-tab3', 1);
+      // Still there once the step has arrived.
+      await new Promise((done) => setTimeout(done, 1000));
+      expect(await nav.evaluar(() => location.pathname)).toBe('/tabs/tab3');
+      expect(await titulos(nav, 'app-tab3')).toEqual([primera[0]]);
+      await nav.evaluar((key) => localStorage.removeItem(key), FAVORITOS_EN_LA_WEB);
+    });
+
     it('"Compartir" without the Web Share API copies the link and says so at the bottom, above the tab bar', async () => {
       await nav.abrir('/');
       await tarjetasDeLaApp(nav, 'app-tab1');

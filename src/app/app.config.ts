@@ -1,4 +1,4 @@
-import { Location } from '@angular/common';
+import { Location, PlatformLocation } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   APP_BOOTSTRAP_LISTENER,
@@ -29,6 +29,7 @@ import { provideIonic } from './ionic-providers';
 import { PrecargaTrasInicio } from './precarga-tras-inicio';
 import { PrimerasPaginas } from './feed/primeras-paginas';
 import { CapasService } from './capas/capas.service';
+import { HistorialDelLector } from './capas/historial-del-lector';
 import { PortadaService } from './relevo/portada.service';
 import { TrasElInicio } from './relevo/tras-el-inicio';
 
@@ -40,6 +41,8 @@ export const appConfig: ApplicationConfig = {
     // Query parameters reach the screens' inputs (`?categoria=` on "Encabezados"). The first navigation, which
     // draws the tab frame and the screen, in a task after the app's start: a tap comes through between them.
     provideRouter(routes, withPreloading(PrecargaTrasInicio), withComponentInputBinding(), withDisabledInitialNavigation()),
+    // The router hears the reader's steps through history, not a closing sheet's step off its own entry.
+    { provide: PlatformLocation, useClass: HistorialDelLector },
     {
       provide: APP_BOOTSTRAP_LISTENER,
       multi: true,

@@ -2,10 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BOTON_ATRAS, type Capa, CapasService } from './capas.service';
+import { HistorialDelLector } from './historial-del-lector';
 
 /** Resolves once the browser has reported a step through history (jsdom reports it in a task of its own). */
 const popstate = () => new Promise<void>((done) => window.addEventListener('popstate', () => setTimeout(done), { once: true }));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Resolves once the service's own step back has arrived (it keeps that step from every other listener). */
+async function stepped(): Promise<void> {
+  await settle();
+  await TestBed.inject(CapasService).sinPasosPendientes();
+}
 /** The browser's back, once it has arrived. */
 async function back(): Promise<void> {
   const arrived = popstate();
@@ -62,13 +68,11 @@ describe('CapasService', () => {
     const capas = start();
     const hoja = abrir(capas, 'hoja');
     await settle();
-    const taken = popstate();
     hoja.cerrada();
     await hoja.alCerrarse;
     await Promise.resolve();
     const aviso = abrir(capas, 'aviso');
-    await taken;
-    await settle();
+    await capas.sinPasosPendientes();
     expect(history.state).toMatchObject({ capaAbierta: true });
     await back();
     expect(aviso.cerrar).toHaveBeenCalledOnce();
@@ -79,9 +83,8 @@ describe('CapasService', () => {
     const capas = start();
     const hoja = abrir(capas, 'hoja');
     await settle();
-    const taken = popstate();
     hoja.cerrada();
-    await taken;
+    await stepped();
     expect(history.state).toEqual({ navigationId: 1 });
     expect(hoja.cerrar).not.toHaveBeenCalled();
 
@@ -90,9 +93,8 @@ describe('CapasService', () => {
     expect(history.state).toMatchObject({ capaAbierta: true });
     expect(capas.hayHoja()).toBe(false);
 
-    const closing = popstate();
     aviso.cerrada();
-    await closing;
+    await stepped();
     expect(history.state).toEqual({ navigationId: 1 });
     expect(aviso.cerrar).not.toHaveBeenCalled();
   });
@@ -120,6 +122,40 @@ describe('CapasService', () => {
     aviso.cerrada();
     await settle();
     expect([history.length, history.state]).toEqual([length, { navigationId: 1 }]);
+  });
+
+  it("the router's history hears the reader's steps back, never the service's own", async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: BOTON_ATRAS, useValue: undefined }, HistorialDelLector] });
+    const router = vi.fn();
+    const stop = TestBed.inject(HistorialDelLector).onPopState(router);
+    const capas = TestBed.inject(CapasService);
+    try {
+      const hoja = abrir(capas, 'hoja');
+      await settle();
+      hoja.cerrada();
+      await stepped();
+      expect(history.state).toEqual({ navigationId: 1 });
+      expect(router).not.toHaveBeenCalled();
+
+      abrir(capas, 'hoja');
+      await settle();
+      await back();
+      expect(router).toHaveBeenCalledOnce();
+    } finally {
+      stop();
+    }
+  });
+
+  it('a navigation waiting for the pending steps goes on only once the step back has arrived', async () => {
+    const capas = start();
+    const hoja = abrir(capas, 'hoja');
+    await settle();
+    hoja.cerrada();
+    await hoja.alCerrarse;
+    await Promise.resolve();
+    expect(history.state).toMatchObject({ capaAbierta: true });
+    await capas.sinPasosPendientes();
+    expect(history.state).toEqual({ navigationId: 1 });
   });
 
   it('back with two open closes the newest, and the older one keeps back for itself', async () => {

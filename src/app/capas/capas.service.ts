@@ -52,13 +52,15 @@ export class CapasService {
   private entrada = false;
   /** Called when the step back we took ourselves arrives. */
   private volviendo?: () => void;
+  /** The popstate event of the last step back we took ourselves. */
+  private ultimoPasoPropio?: object;
   /** History steps, one at a time: each waits for the last to arrive. */
   private pasos: Promise<void> = Promise.resolve();
 
   constructor() {
     const view = this.view;
     if (!view) return;
-    const alVolver = () => this.alVolver();
+    const alVolver = (event: PopStateEvent) => this.alVolver(event);
     view.addEventListener('popstate', alVolver);
     // Heard, the button no longer does Capacitor's default: a step back in the web view, or leaving the app.
     const boton = inject(BOTON_ATRAS);
@@ -97,14 +99,33 @@ export class CapasService {
     await this.pasos;
   }
 
+  /**
+   * Whether a popstate event, heard after this service's listener, was the step back we took ourselves to take
+   * our entry away: no navigation, and the router, hearing it as one, would cancel one under way (a tab tapped).
+   */
+  esPasoPropio(event: object): boolean {
+    return event === this.ultimoPasoPropio;
+  }
+
+  /**
+   * Resolves once the history steps asked for so far have arrived: a navigation waits for them, or the
+   * router would write its address before our step back, which would then take the reader off it.
+   */
+  sinPasosPendientes(): Promise<void> {
+    return this.pasos;
+  }
+
   private quitar(capa: Capa): void {
     if (!this.abiertas().includes(capa)) return;
     this.abiertas.update((capas) => capas.filter((c) => c !== capa));
     this.ajustar();
   }
 
-  private alVolver(): void {
-    if (this.volviendo) return this.volviendo();
+  private alVolver(event: PopStateEvent): void {
+    if (this.volviendo) {
+      this.ultimoPasoPropio = event;
+      return this.volviendo();
+    }
     if (!this.entrada) return;
     // The reader went back from our entry: the newest sheet or toast closes, and the screen stays.
     this.entrada = false;
