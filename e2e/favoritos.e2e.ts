@@ -1,4 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+// The types of Ionic's elements in the page (HTMLIonToastElement).
+import type {} from '@ionic/core';
 
 import { FAVORITOS_APARTE_KEY, FAVORITOS_EN_LA_WEB, WEB_PREFIX } from '../core/favoritos-claves';
 import {

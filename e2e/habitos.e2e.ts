@@ -1,6 +1,8 @@
 // The platform's habits: back closes what is on top first, the selected tab tapped again goes to the top,
 // and a toast keeps clear of an open sheet's buttons.
 import type { Locator, Page, Route } from '@playwright/test';
+// The types of Ionic's elements in the page (HTMLIonToastElement).
+import type {} from '@ionic/core';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import { appStarts, expect, feedScreen, isPage, listenFor, press, scrollTopOf, scrollToEnd, servicePage, startWithStored, test } from './fixtures';

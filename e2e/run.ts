@@ -4,11 +4,12 @@
 // it straight, one goes through the gateway (NEWS_API_URL=/v2); the other engines need only the first.
 import { spawnSync } from 'node:child_process';
 import { renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { builtApp } from '../core/build-output';
 import { freePort } from '../tools/free-port';
 import { describeSettings, resolveNewsApiSettings } from '../core/news-api-settings';
-import { E2E_GATEWAY_OUT, E2E_OUT } from './builds';
+import { E2E_GATEWAY_OUT, E2E_OUT, statsOf } from './builds';
 import { ensureChromium } from '../tools/ensure-chromium';
 import { ensureFirefox, firefoxVersion } from './engines/firefox';
 import { ensureWebKit } from './engines/webkit';
@@ -31,12 +32,13 @@ function step(command: string, args: string[], extra?: NodeJS.ProcessEnv): void 
 
 /**
  * `--output-path DIR` replaces angular.json's {base, browser: ""} as a whole, so Angular writes the app
- * to DIR/browser. Build next to `target` and move that folder into place, leaving index.html at its top.
+ * to DIR/browser. Build next to `target` and move that folder into place, leaving index.html at its top;
+ * the build's stats go beside it (statsOf), for the test of its preloads.
  */
 function build(target: string, extra: NodeJS.ProcessEnv = {}): void {
   console.log(`Browser tests' build for ${describeSettings(resolveNewsApiSettings({ ...env, ...extra }, { demo: true }))}`);
   const staging = `${target}.build`;
-  step('npx', ['tsx', 'scripts/build.ts', '--demo', '--output-path', staging], extra);
+  step('npx', ['tsx', 'scripts/build.ts', '--demo', '--stats-json', '--output-path', staging], extra);
   let built: string;
   try {
     built = builtApp(staging);
@@ -46,6 +48,7 @@ function build(target: string, extra: NodeJS.ProcessEnv = {}): void {
   }
   rmSync(target, { recursive: true, force: true });
   renameSync(built, target);
+  renameSync(join(staging, 'stats.json'), statsOf(target));
   rmSync(staging, { recursive: true, force: true });
 }
 

@@ -175,6 +175,12 @@ async function readCapped(response: Response, maxBytes: number, abort: () => voi
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** The service's address for a question. The query is the reader's text: encoded by URLSearchParams, never written into the address by hand. */
+function questionUrl(base: string, { category, q, page }: Question): string {
+  const query = new URLSearchParams({ country: 'us', ...(category ? { category } : {}), ...(q === undefined ? {} : { q }), page: String(page) });
+  return `${base}/top-headlines?${query}`;
+}
+
 /** The 429 a reader gets while the service's pause lasts, `ms` more. */
 const paused = (ms: number) =>
   new ServiceError(429, 'rateLimited', 'The headlines service asked for a pause; try again later.', Math.ceil(ms / 1000));
@@ -375,20 +381,26 @@ export class HeadlinesCache {
     }
   }
 
-  private async fetch({ category, q, page }: Question): Promise<string> {
-    // The query is the reader's text: encoded by URLSearchParams, never written into the address by hand.
-    const query = new URLSearchParams({ country: 'us', ...(category ? { category } : {}), ...(q === undefined ? {} : { q }), page: String(page) });
-    const url = `${this.upstream.url}/top-headlines?${query}`;
-    const unavailable = FAILURES.upstreamError();
+  /** The service's answer to a question, as kept: a page of at most MAX_ARTICLES, or the error a reader gets. */
+  private async fetch(question: Question): Promise<string> {
+    const { response, text } = await this.call(questionUrl(this.upstream.url, question));
+    if (response.status === 429) throw this.pauseAsked(response.headers.get('retry-after'));
+    if (!response.ok) throw this.refused(response.status, text);
+    return this.pageKept(text);
+  }
+
+  /**
+   * One GET with the key, bounded in time and in size, a redirect refused: the answer and its text, whatever
+   * its status. A call that brings no answer to read fails with the error a reader gets, said in the log.
+   */
+  private async call(url: string): Promise<{ response: Response; text: string }> {
     const controller = new AbortController();
     const abort = () => controller.abort();
     // A timer of the call's own: on Node 20 a timeout signal joined by AbortSignal.any() is held weakly, so
     // a garbage collection can take it and leave a hanging service hanging the gateway too.
     const timer = setTimeout(() => controller.abort(new DOMException('No answer in time.', 'TimeoutError')), this.upstream.timeoutMs);
-    let response: Response;
-    let text: string;
     try {
-      response = await fetch(url, {
+      const response = await fetch(url, {
         headers: { [API_KEY_HEADER]: this.upstream.key, Accept: 'application/json' },
         signal: controller.signal,
         // A redirect would carry the key to wherever it points: it is a failure, never followed.
@@ -397,42 +409,55 @@ export class HeadlinesCache {
       if (response.status >= 300 && response.status < 400) {
         abort();
         this.warn(`The headlines service answered ${response.status}, a redirect, which is not followed: check HEADLINES_UPSTREAM_URL.`);
-        throw unavailable;
+        throw FAILURES.upstreamError();
       }
-      text = await readCapped(response, this.upstream.maxBytes, abort);
+      return { response, text: await readCapped(response, this.upstream.maxBytes, abort) };
     } catch (error) {
-      if (error instanceof ServiceError) throw error;
-      if (error instanceof TooLarge) {
-        this.warn(`The headlines service sent an answer over ${this.upstream.maxBytes} bytes: it was broken off.`);
-        throw unavailable;
-      }
-      if ((error as Error).name === 'TimeoutError') {
-        this.warn(`The headlines service gave no answer within ${this.upstream.timeoutMs} ms.`);
-        throw FAILURES.upstreamTimeout();
-      }
-      const cause = (error as { cause?: { code?: unknown } }).cause?.code;
-      this.warn(`The headlines service could not be reached${typeof cause === 'string' ? ` (${cause})` : ''}.`);
-      throw unavailable;
+      throw this.callFailure(error);
     } finally {
       clearTimeout(timer);
     }
-    if (response.status === 429) {
-      const now = this.times.now();
-      const pause = retryAfterMs(response.headers.get('retry-after'), now) ?? DEFAULT_PAUSE_MS;
-      this.quietUntil = now + pause;
-      void this.shared?.pause(pause);
-      this.warn(`The headlines service answered 429: nothing more is sent to it for ${Math.ceil(pause / 1000)} s.`);
-      throw paused(pause);
+  }
+
+  /** Why a call brought no answer to read, in the log, and what the reader gets for it. */
+  private callFailure(error: unknown): ServiceError {
+    if (error instanceof ServiceError) return error;
+    if (error instanceof TooLarge) {
+      this.warn(`The headlines service sent an answer over ${this.upstream.maxBytes} bytes: it was broken off.`);
+      return FAILURES.upstreamError();
     }
-    if (!response.ok) {
-      const refused = response.status === 401 || response.status === 403 ? ': check HEADLINES_UPSTREAM_KEY' : '';
-      this.warn(`The headlines service answered ${response.status}${errorCode(text)}${refused}.`);
-      throw unavailable;
+    if ((error as Error).name === 'TimeoutError') {
+      this.warn(`The headlines service gave no answer within ${this.upstream.timeoutMs} ms.`);
+      return FAILURES.upstreamTimeout();
     }
+    const cause = (error as { cause?: { code?: unknown } }).cause?.code;
+    this.warn(`The headlines service could not be reached${typeof cause === 'string' ? ` (${cause})` : ''}.`);
+    return FAILURES.upstreamError();
+  }
+
+  /** A 429: nothing more goes to the service, from this gateway or those sharing its state, until its Retry-After has passed. */
+  private pauseAsked(retryAfter: string | null): ServiceError {
+    const now = this.times.now();
+    const pause = retryAfterMs(retryAfter, now) ?? DEFAULT_PAUSE_MS;
+    this.quietUntil = now + pause;
+    void this.shared?.pause(pause);
+    this.warn(`The headlines service answered 429: nothing more is sent to it for ${Math.ceil(pause / 1000)} s.`);
+    return paused(pause);
+  }
+
+  /** Any other failed status: logged with the service's error code, never its message. */
+  private refused(status: number, text: string): ServiceError {
+    const refused = status === 401 || status === 403 ? ': check HEADLINES_UPSTREAM_KEY' : '';
+    this.warn(`The headlines service answered ${status}${errorCode(text)}${refused}.`);
+    return FAILURES.upstreamError();
+  }
+
+  /** A success's text as kept: a page of headlines, cut to its first MAX_ARTICLES; anything else is a failure. */
+  private pageKept(text: string): string {
     const value = pageOf(text);
     if (!value) {
       this.warn('The headlines service answered 200 with something that is not a page of headlines.');
-      throw unavailable;
+      throw FAILURES.upstreamError();
     }
     if (value.articles.length > MAX_ARTICLES) {
       this.warn(`The headlines service sent ${value.articles.length} articles in one page: the first ${MAX_ARTICLES} are kept.`);

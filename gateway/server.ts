@@ -3,15 +3,14 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { HeadlinesCache, sharedRules } from './headlines';
 import { AccessLog } from './plugins/access-log';
 import { boundedClose } from './plugins/bounded-close';
 import { errorShape, frameworkErrors, refuseOnSocket } from './plugins/error-shape';
+import { headlinesCache } from './plugins/headlines-cache';
 import { securityHeaders } from './plugins/security-headers';
 import { appFiles } from './routes/app-files';
 import { LOGGED, headlinesRoute, isServicePath } from './routes/headlines';
 import { health } from './routes/health';
-import { RedisState } from './shared';
 
 export interface GatewayOptions {
   /** The built app (www/). Read at start: a deploy is a new folder and a restart. */
@@ -79,42 +78,17 @@ export async function createGateway(options: GatewayOptions): Promise<FastifyIns
   await app.register(boundedClose, { graceMs: options.closeGraceMs ?? upstreamTimeoutMs });
   await app.register(securityHeaders);
   await app.register(errorShape, { secret: upstreamKey, isServicePath });
-
-  const maxAnswerBytes = options.maxAnswerBytes ?? 2 * 1024 * 1024;
-  const redis = options.redisUrl
-    ? new RedisState({
-        url: options.redisUrl,
-        timeoutMs: options.redisTimeoutMs,
-        rules: sharedRules({ ttlMs: cacheTtlMs, staleIfErrorMs }, maxAnswerBytes),
-        warn: (message) => app.log.warn(message),
-        info: (message) => app.log.info(message),
-      })
-    : undefined;
-  if (redis) {
-    app.addHook('onClose', (_app, done) => {
-      redis.close();
-      done();
-    });
-    await redis.connected(2_000);
-  }
-  const headlines = new HeadlinesCache(
-    { url: upstreamUrl, key: upstreamKey, timeoutMs: upstreamTimeoutMs, maxBytes: maxAnswerBytes },
-    { ttlMs: cacheTtlMs, staleIfErrorMs, now },
-    { maxBytes: options.cacheMaxBytes ?? 50 * 1024 * 1024, searchMaxBytes: options.searchCacheMaxBytes ?? 10 * 1024 * 1024, shared: redis },
-    (message) => app.log.warn(message),
-  );
-
-  await app.register(compress, { encodings: ['br', 'gzip'] });
-  await app.register(headlinesRoute, {
-    headlines,
-    clientKey,
-    rateLimit: options.rateLimit ?? { max: 120, timeWindowMs: 60_000 },
-    counter: redis,
-    cacheTtlMs,
-    staleIfErrorMs,
+  await app.register(headlinesCache, {
+    upstream: { url: upstreamUrl, key: upstreamKey, timeoutMs: upstreamTimeoutMs, maxBytes: options.maxAnswerBytes ?? 2 * 1024 * 1024 },
+    times: { ttlMs: cacheTtlMs, staleIfErrorMs, now },
+    maxBytes: options.cacheMaxBytes ?? 50 * 1024 * 1024,
+    searchMaxBytes: options.searchCacheMaxBytes ?? 10 * 1024 * 1024,
+    ...(options.redisUrl ? { redis: { url: options.redisUrl, timeoutMs: options.redisTimeoutMs } } : {}),
   });
-  await app.register(health, { redis: () => redis?.health ?? 'off', pausedFor: () => headlines.pausedFor(), now });
-  await app.register(appFiles, { root, headlines });
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+  await app.register(headlinesRoute, { clientKey, rateLimit: options.rateLimit ?? { max: 120, timeWindowMs: 60_000 }, cacheTtlMs, staleIfErrorMs });
+  await app.register(health, { now });
+  await app.register(appFiles, { root });
 
   await app.ready();
   return app;

@@ -12,7 +12,7 @@ import { contentSecurityPolicy, withPolicy } from '../core/csp';
 import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
 import { defineArguments, onOwnOrigin, settingsOrExit } from '../core/news-api-settings';
 import { precompress } from '../core/precompress';
-import { type BuildStats, chunksToPreload } from './preload';
+import { type BuildStats, firstScreenPreloads } from './preload';
 import { SERVICE_WORKER, bundleServiceWorker } from './service-worker';
 
 const demo = process.argv.includes('--demo');
@@ -39,20 +39,12 @@ run('npx', ['ng', 'build', '--configuration', 'production', ...args, ...(statsAs
   NG_BUILD_OPTIMIZE_CHUNKS: '1',
 });
 
-/** The tab frame and "Para ti", which the app opens on (both in the first bundle now; listed should they leave it). */
-const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab1.page.ts'];
-/**
- * What these load lazily (the card's sheet, the toasts, the list's pull to refresh and loader) the first
- * screen needs soon after the takeover, a connection lost by then included: it comes with its code.
- */
-const FIRST_TAPS = ['src/app/components/noticia/hoja.ts', 'src/app/capas/avisos.service.ts', 'src/app/feed/feed.component.ts'];
-
 async function finish(): Promise<void> {
   const dir = builtApp(outputPath());
   const index = join(dir, 'index.html');
   const statsFile = [join(outputPath(), 'stats.json'), join(dir, 'stats.json')].find((file) => existsSync(file));
   if (!statsFile) throw new Error('The build wrote no stats.json.');
-  const { initial, rest } = chunksToPreload(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats, FIRST_SCREEN, FIRST_TAPS);
+  const { initial, rest } = firstScreenPreloads(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats);
   if (!statsAsked) rmSync(statsFile);
 
   const built = readFileSync(index, 'utf8');

@@ -94,3 +94,14 @@ export function chunksToPreload(stats: BuildStats, entryPoints: readonly string[
     .filter((file, index, all) => all.indexOf(file) === index && !listed.has(file) && file.endsWith('.js') && Object.keys(outputs[file]?.inputs ?? {}).length === 0 && outputs[file]?.entryPoint === undefined);
   return { initial, rest: [...screen, ...taps, ...facades.sort()] };
 }
+
+/** The tab frame and "Para ti", which the app opens on (both in the first bundle now; listed should they leave it). */
+export const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/tab1/tab1.page.ts'];
+/**
+ * What these load lazily (the card's sheet, the toasts, the list's pull to refresh and loader) the first
+ * screen needs soon after the takeover, a connection lost by then included: it comes with its code.
+ */
+export const FIRST_TAPS = ['src/app/components/noticia/hoja.ts', 'src/app/capas/avisos.service.ts', 'src/app/feed/feed.component.ts'];
+
+/** The app's own preloads: its first screen's chunks and its first taps', from a build's stats. */
+export const firstScreenPreloads = (stats: BuildStats): Preloads => chunksToPreload(stats, FIRST_SCREEN, FIRST_TAPS);

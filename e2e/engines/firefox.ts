@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type BrowserContext, type ElementHandle, type Page } from 'puppeteer-core';
 
 import { findProgram, installDebianPackage } from '../../tools/debian-package';
 import { type Navegador, TELEFONO, carpetaDeCapturas } from './navegador';
@@ -68,14 +68,15 @@ class PaginaFirefox implements Navegador {
   }
 
   async pulsar(selector: string, texto = ''): Promise<void> {
-    const handle = await this.page.waitForFunction(
+    // Waiting ends on a truthy value only: the element found.
+    const handle = (await this.page.waitForFunction(
       (sel: string, text: string) =>
         [...document.querySelectorAll<HTMLElement>(sel)].find((el) => el.textContent?.includes(text) && el.getBoundingClientRect().width > 0) ?? null,
       { timeout: 10_000, polling: 100 },
       selector,
       texto,
-    );
-    await handle.asElement()!.click();
+    )) as ElementHandle<HTMLElement>;
+    await handle.click();
     await handle.dispose();
   }
 

@@ -43,13 +43,13 @@ export async function esperar<T, A extends unknown[]>(
   fn: (...args: A) => T | Promise<T>,
   args: A,
   ms = 10_000,
-): Promise<Awaited<T>> {
+): Promise<NonNullable<Awaited<T>>> {
   const hasta = Date.now() + ms;
   let ultimo: unknown;
   for (;;) {
     try {
       ultimo = await nav.evaluar(fn, ...args);
-      if (ultimo) return ultimo as Awaited<T>;
+      if (ultimo) return ultimo as NonNullable<Awaited<T>>;
     } catch (error) {
       // A navigation in flight destroys the context the call ran in; the next poll runs in the new page.
       ultimo = error;

@@ -17,14 +17,14 @@ import type { Categoria } from '../../core/categorias';
 import { connectsOnlyToSelf, policyOf } from '../../core/csp';
 import { compressedCopies, isCompressedCopy } from '../../core/precompress';
 import { pageParts, pageWithFirstPage } from '../first-page';
-import type { HeadlinesCache, Question } from '../headlines';
+import type { Question } from '../headlines';
+// The cache of the service's answers, a decoration of the server: `app.headlines`.
+import type {} from '../plugins/headlines-cache';
 import { isServicePath } from './headlines';
 
 export interface AppFilesOptions {
   /** The built app (www/). */
   root: string;
-  /** Where the feeds' first pages come from, for a page built to ask this gateway for its headlines. */
-  headlines: HeadlinesCache;
 }
 
 // Angular's bundles carry a content hash in their names; anything else may change between builds.
@@ -114,7 +114,9 @@ const rawPath = (url: string) => {
   return at < 0 ? url : url.slice(0, at);
 };
 
-export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root, headlines }) => {
+export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root }) => {
+  // Where the feeds' first pages come from, for a page built to ask this gateway for its headlines.
+  const { headlines } = app;
   const { held: files, hashed } = listFiles(root);
   const page = files.get('/index.html');
   if (!page) throw new Error(`${join(root, 'index.html')} is missing: build the app with npm run build.`);

@@ -8,17 +8,16 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { MAX_BUSQUEDA, normalizarBusqueda } from '../../core/busqueda';
 import { CATEGORIAS, type Categoria } from '../../core/categorias';
 import { API_KEY_HEADER } from '../../core/headlines-wire';
-import { MAX_PAGE, searchKey, type HeadlinesCache } from '../headlines';
+import { MAX_PAGE, searchKey } from '../headlines';
+// The server's decorations: the cache `app.headlines` and its Redis tier `app.shared`.
+import type {} from '../plugins/headlines-cache';
 import { ServiceError } from '../service-error';
 
 export interface HeadlinesRouteOptions {
-  headlines: HeadlinesCache;
   /** When set, the app's X-Api-key must be this public key. */
   clientKey?: string;
   /** Headline requests per client and window. */
   rateLimit: { max: number; timeWindowMs: number };
-  /** Where the gateways count each client together, when they share a Redis; else each counts alone. */
-  counter?: SharedCounter;
   cacheTtlMs: number;
   staleIfErrorMs: number;
 }
@@ -107,7 +106,10 @@ function countedTogether(counter: SharedCounter) {
 }
 
 export const headlinesRoute: FastifyPluginAsync<HeadlinesRouteOptions> = async (app, options) => {
-  const { headlines, clientKey, cacheTtlMs, staleIfErrorMs } = options;
+  const { clientKey, cacheTtlMs, staleIfErrorMs } = options;
+  const { headlines } = app;
+  // Where the gateways count each client together, when they share a Redis; else each counts alone.
+  const counter: SharedCounter | undefined = app.shared;
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error.validation) throw refusal(error);
@@ -129,7 +131,7 @@ export const headlinesRoute: FastifyPluginAsync<HeadlinesRouteOptions> = async (
   await app.register(rateLimit, {
     max: options.rateLimit.max,
     timeWindow: options.rateLimit.timeWindowMs,
-    ...(options.counter ? { store: countedTogether(options.counter) } : {}),
+    ...(counter ? { store: countedTogether(counter) } : {}),
     errorResponseBuilder: (_request, context) => new ServiceError(429, 'rateLimited', `Too many requests; try again in ${context.after}.`),
   });
 

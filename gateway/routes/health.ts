@@ -4,16 +4,14 @@
 // into none. Only a gateway shutting down says it is not ready.
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { RedisHealth } from '../shared';
+// The server's decorations: the cache `app.headlines` and its Redis tier `app.shared`.
+import type {} from '../plugins/headlines-cache';
 
 export interface HealthOptions {
-  redis: () => RedisHealth;
-  /** Seconds left of the service's pause, 0 when there is none. */
-  pausedFor: () => number;
   now: () => number;
 }
 
-export const health: FastifyPluginAsync<HealthOptions> = async (app, { redis, pausedFor, now }) => {
+export const health: FastifyPluginAsync<HealthOptions> = async (app, { now }) => {
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
@@ -25,9 +23,9 @@ export const health: FastifyPluginAsync<HealthOptions> = async (app, { redis, pa
   app.get('/readyz', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     if (closing) return reply.code(503).send({ status: 'closing' });
-    const seconds = pausedFor();
+    const seconds = app.headlines.pausedFor();
     const upstreamPause = seconds > 0 ? { seconds, until: new Date(now() + seconds * 1000).toISOString() } : null;
-    const shared = redis();
+    const shared = app.shared?.health ?? 'off';
     const degraded = upstreamPause !== null || shared === 'down' || shared === 'full';
     return reply.send({ status: degraded ? 'degraded' : 'ok', redis: shared, upstreamPause });
   });
