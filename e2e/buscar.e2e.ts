@@ -27,8 +27,8 @@ function searchScreen(page: Page) {
   return {
     ...feed,
     bar: feed.root.getByRole('searchbox', { name: 'Buscar titulares' }),
-    panel: (text: string) => feed.root.locator('app-feed .feed-panel').getByText(text, { exact: true }),
-    retry: feed.root.locator('app-feed .feed-panel').getByRole('button'),
+    panel: (text: string) => feed.root.locator('app-titulares .feed-panel').getByText(text, { exact: true }),
+    retry: feed.root.locator('app-titulares .feed-panel').getByRole('button'),
     chip: feed.root.getByRole('button', { name: /^Buscar en todas las categorías, no solo en / }),
     recent: (q: string) => feed.root.getByRole('list', { name: 'Búsquedas recientes' }).getByRole('button', { name: q, exact: true }),
     forget: (q: string) => feed.root.getByRole('button', { name: `Quitar «${q}» de las búsquedas recientes` }),

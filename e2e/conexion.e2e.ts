@@ -33,8 +33,8 @@ function feedOf(page: Page, screen: 'app-tab1' | 'app-tab2') {
   const feed = feedScreen(page, screen);
   return {
     ...feed,
-    retry: feed.root.locator('app-feed .feed-panel button'),
-    panel: (text: string) => feed.root.locator('app-feed').getByText(text, { exact: true }),
+    retry: feed.root.locator('app-titulares .feed-panel button'),
+    panel: (text: string) => feed.root.locator('app-titulares').getByText(text, { exact: true }),
   };
 }
 

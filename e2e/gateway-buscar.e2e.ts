@@ -27,5 +27,5 @@ test('a search\'s address is sent plain, framed by the first script, and its res
 
   // Words that are another parameter are one word to the gateway, not a page or a category.
   await search.root.getByRole('searchbox', { name: 'Buscar titulares' }).fill('&page=2&category=health');
-  await expect(search.root.locator('app-feed .feed-panel').getByText('Sin resultados para «&page=2&category=health»', { exact: true })).toBeVisible();
+  await expect(search.root.locator('app-titulares .feed-panel').getByText('Sin resultados para «&page=2&category=health»', { exact: true })).toBeVisible();
 });

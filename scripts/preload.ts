@@ -101,7 +101,7 @@ export const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/t
  * What these load lazily (the card's sheet, the toasts, the list's pull to refresh and loader) the first
  * screen needs soon after the takeover, a connection lost by then included: it comes with its code.
  */
-export const FIRST_TAPS = ['src/app/components/noticia/hoja.ts', 'src/app/capas/avisos.service.ts', 'src/app/feed/feed.component.ts'];
+export const FIRST_TAPS = ['src/app/components/noticia/hoja.ts', 'src/app/capas/avisos.service.ts', 'src/app/feed/titulares.component.ts'];
 
 /** The app's own preloads: its first screen's chunks and its first taps', from a build's stats. */
 export const firstScreenPreloads = (stats: BuildStats): Preloads => chunksToPreload(stats, FIRST_SCREEN, FIRST_TAPS);

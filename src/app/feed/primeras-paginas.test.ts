@@ -11,7 +11,7 @@ import { MalformedAnswerError } from '../../../core/article';
 import { AvisosService } from '../capas/avisos.service';
 import { ConexionService } from '../dispositivo/conexion.service';
 import { PORTADA } from '../relevo/portada.service';
-import { Feed } from './feed';
+import { Titulares } from './titulares';
 import { PrimerasPaginas, paginaDePortada } from './primeras-paginas';
 
 const base = `${environment.apiUlr}/top-headlines?country=us`;
@@ -39,7 +39,7 @@ describe('the first pages, asked for at start-up or brought by the page', () => 
         { provide: AvisosService, useValue: { mostrarFallo: vi.fn(), mostrar: vi.fn() } },
         { provide: ConexionService, useValue: { enLinea: signal(true) } },
         { provide: PORTADA, useValue: { entregar } as Partial<Portada> },
-        Feed,
+        Titulares,
       ],
     });
     primeras = TestBed.inject(PrimerasPaginas);
@@ -117,34 +117,34 @@ describe('the first pages, asked for at start-up or brought by the page', () => 
 
   describe('taken by the general feed', () => {
     async function empezado() {
-      const feed = TestBed.inject(Feed);
+      const titulares = TestBed.inject(Titulares);
       primeras.empezar({});
       const req = http.expectOne(`${base}&page=1`);
-      feed.empezar();
+      titulares.empezar();
       http.expectNone(() => true);
-      return { feed, req };
+      return { titulares, req };
     }
 
     it('as its page 1: the next page it asks for is 2', async () => {
-      const { feed, req } = await empezado();
+      const { titulares, req } = await empezado();
       req.flush({ articles: [article] });
       await Promise.resolve();
-      expect(feed.noticias()).toHaveLength(1);
-      feed.masNoticias();
+      expect(titulares.noticias()).toHaveLength(1);
+      titulares.masNoticias();
       http.expectOne(`${base}&page=2`).flush({ articles: [] });
     });
 
     it('failing, "Reintentar" asks for page 1 again', async () => {
-      const { feed, req } = await empezado();
+      const { titulares, req } = await empezado();
       req.flush({}, { status: 401, statusText: 'Unauthorized' });
       await Promise.resolve();
-      feed.reintentar();
+      titulares.reintentar();
       http.expectOne(`${base}&page=1`).flush({ articles: [] });
     });
 
     it('dropped when the feed starts over, and page 1 is asked anew', async () => {
-      const { feed, req } = await empezado();
-      feed.empezar();
+      const { titulares, req } = await empezado();
+      titulares.empezar();
       expect(req.cancelled).toBe(true);
       http.expectOne(`${base}&page=1`).flush({ articles: [] });
     });
@@ -152,7 +152,7 @@ describe('the first pages, asked for at start-up or brought by the page', () => 
     it("never another feed's", () => {
       primeras.empezar({});
       const req = http.expectOne(`${base}&page=1`);
-      TestBed.inject(Feed).empezar({ category: 'sports' });
+      TestBed.inject(Titulares).empezar({ category: 'sports' });
       http.expectOne(`${base}&category=sports&page=1`).flush({ articles: [] });
       req.flush({ articles: [] });
     });
@@ -161,11 +161,11 @@ describe('the first pages, asked for at start-up or brought by the page', () => 
   it("is a category's page 1 for that category's feed", async () => {
     entregadas = new Map([['sports', { mostrada: fresca }]]);
     primeras.empezar({ category: 'sports' });
-    const feed = TestBed.inject(Feed);
-    feed.empezar({ category: 'sports' });
+    const titulares = TestBed.inject(Titulares);
+    titulares.empezar({ category: 'sports' });
     await Promise.resolve();
-    expect(feed.noticias().map((n) => n.title)).toEqual(['Nueva']);
-    feed.masNoticias();
+    expect(titulares.noticias().map((n) => n.title)).toEqual(['Nueva']);
+    titulares.masNoticias();
     http.expectOne(`${base}&category=sports&page=2`).flush({ articles: [] });
   });
 });

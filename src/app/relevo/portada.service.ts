@@ -82,7 +82,7 @@ export class PortadaService {
     // The screen of the address now (the reader may have switched meanwhile), drawn.
     const dibujada = () => {
       const pantalla = visible();
-      const feed = pantalla?.querySelector('app-feed');
+      const feed = pantalla?.querySelector('app-titulares');
       const { ruta, feed: conFeed } = destino();
       return !!pantalla && router.url.split('?')[0] === ruta && (feed && conFeed ? this.dibujadas.has(feed) : true);
     };

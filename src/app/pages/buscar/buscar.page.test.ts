@@ -104,7 +104,7 @@ describe('BuscarPage', () => {
     await escribir('zzyzx');
     await answer(0, pagina(1, 0));
     expect(text()).toContain('Sin resultados para «zzyzx»');
-    expect(el.querySelector('app-feed .feed-panel button')).toBeNull();
+    expect(el.querySelector('app-titulares .feed-panel button')).toBeNull();
   });
 
   it('removing the category chip searches the same words in every category, and the address says so', async () => {
@@ -152,7 +152,7 @@ describe('BuscarPage', () => {
     await escribir('tacoma');
     fuente.peticiones[0].fallar(new HttpErrorResponse({ status: 400 }));
     await fixture.whenStable();
-    const retry = el.querySelector('app-feed .feed-panel button') as HTMLElement;
+    const retry = el.querySelector('app-titulares .feed-panel button') as HTMLElement;
     expect(retry.textContent?.trim()).toBe('Reintentar');
     retry.click();
     await fixture.whenStable();

@@ -16,8 +16,8 @@ import { AYUDA_BUSQUEDA, etiquetaDeCategoria } from '../../../portada/tarjetas';
 import { MAX_BUSQUEDA, busquedaPedida, terminosDe } from '../../../../core/busqueda';
 import { type Categoria, esCategoria } from '../../../../core/categorias';
 import { TERMINOS_BUSCADOS } from '../../components/noticia/resaltado';
-import { Feed } from '../../feed/feed';
-import { FeedComponent } from '../../feed/feed.component';
+import { Titulares } from '../../feed/titulares';
+import { TitularesComponent } from '../../feed/titulares.component';
 import { BusquedasRecientesService } from './busquedas-recientes.service';
 
 /** How long the reader pauses typing before the words are searched for: one request a word, not a keystroke. */
@@ -34,15 +34,15 @@ export const PAUSA_MS = 400;
   templateUrl: './buscar.page.html',
   styleUrl: './buscar.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonSearchbar, IonContent, FeedComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonSearchbar, IonContent, TitularesComponent],
   providers: [
-    Feed,
+    Titulares,
     // The cards highlight the words of the search they answer, not of the words being typed.
     {
       provide: TERMINOS_BUSCADOS,
       useFactory: () => {
-        const feed = inject(Feed);
-        return computed(() => terminosDe(feed.tema().q ?? ''));
+        const titulares = inject(Titulares);
+        return computed(() => terminosDe(titulares.tema().q ?? ''));
       },
     },
   ],
@@ -50,7 +50,7 @@ export const PAUSA_MS = 400;
   host: { '(ionInfinite)': 'loadData($any($event))' },
 })
 export class BuscarPage {
-  protected readonly feed = inject(Feed);
+  protected readonly titulares = inject(Titulares);
   protected readonly recientes = inject(BusquedasRecientesService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
@@ -146,11 +146,11 @@ export class BuscarPage {
   protected quitarCategoria(): void {
     this.enCategoria.set(undefined);
     this.escribirEnLaDireccion({ categoria: null });
-    if (this.buscada()) this.feed.empezar({ q: this.buscada() });
+    if (this.buscada()) this.titulares.empezar({ q: this.buscada() });
   }
 
   loadData(event: InfiniteScrollCustomEvent): void {
-    this.feed.masNoticias(() => void event.target.complete());
+    this.titulares.masNoticias(() => void event.target.complete());
   }
 
   /** Searches `texto` unless it is what is searched already; returns the words searched for. */
@@ -167,8 +167,8 @@ export class BuscarPage {
   private mostrar(q: string): void {
     this.buscada.set(q);
     const category = this.enCategoria();
-    if (q) this.feed.empezar({ ...(category ? { category } : {}), q });
-    else this.feed.parar();
+    if (q) this.titulares.empezar({ ...(category ? { category } : {}), q });
+    else this.titulares.parar();
   }
 
   private ponerEnLaBarra(q: string): void {

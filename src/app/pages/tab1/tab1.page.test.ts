@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { PRIMERAS_TARJETAS } from '../../feed/feed.component';
+import { PRIMERAS_TARJETAS } from '../../feed/titulares.component';
 import { AvisosService } from '../../capas/avisos.service';
 import { BROWSER_OPENER } from '../../dispositivo/browser-opener';
 import { NoticiasService, type PaginaNoticias } from '../../feed/noticias.service';
@@ -66,12 +66,12 @@ describe('Tab1Page', () => {
     const content = loader().querySelector('ion-infinite-scroll-content')!;
     expect([content.getAttribute('loadingspinner'), content.getAttribute('loadingtext')]).toEqual(['crescent', 'Cargando data...']);
     expect(loader().disabled).toBe(true);
-    expect(el.querySelector('app-feed .feed-panel')?.textContent).toContain('Cargando data...');
+    expect(el.querySelector('app-titulares .feed-panel')?.textContent).toContain('Cargando data...');
 
     fuente.peticiones[0].responder(pagina(1, 20));
     fixture.detectChanges();
     expect(titles()).toEqual(pagina(1, PRIMERAS_TARJETAS).articles.map((a) => a.title));
-    expect(el.querySelector('app-feed .feed-panel')).toBeNull();
+    expect(el.querySelector('app-titulares .feed-panel')).toBeNull();
     expect(loader().disabled).toBe(true);
     await fixture.whenStable();
     expect(titles()).toHaveLength(20);
@@ -81,15 +81,15 @@ describe('Tab1Page', () => {
   it('offers "Reintentar" when the first page fails, and the retry brings the headlines', async () => {
     const { el, answer, fixture, titles } = await setup();
     await answer(0, new HttpErrorResponse({ status: 500 }));
-    const retry = el.querySelector('app-feed .feed-panel button') as HTMLElement;
+    const retry = el.querySelector('app-titulares .feed-panel button') as HTMLElement;
     expect(retry.textContent?.trim()).toBe('Reintentar');
-    expect(el.querySelector('app-feed')?.textContent).toContain('No se pudieron cargar las noticias.');
+    expect(el.querySelector('app-titulares')?.textContent).toContain('No se pudieron cargar las noticias.');
 
     retry.click();
     await fixture.whenStable();
     expect(fuente.peticiones).toHaveLength(2);
     await answer(1, pagina(1, 20));
-    expect(el.querySelector('app-feed .feed-panel button')).toBeNull();
+    expect(el.querySelector('app-titulares .feed-panel button')).toBeNull();
     expect(titles()).toHaveLength(20);
   });
 });

@@ -5,8 +5,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { RUTAS } from '../../../portada/contrato';
-import { Feed } from '../../feed/feed';
-import { FeedComponent } from '../../feed/feed.component';
+import { Titulares } from '../../feed/titulares';
+import { TitularesComponent } from '../../feed/titulares.component';
 import { BotonBuscarComponent } from '../buscar/boton-buscar.component';
 
 /** "Para ti": the general top headlines, page after page. */
@@ -14,13 +14,13 @@ import { BotonBuscarComponent } from '../buscar/boton-buscar.component';
   selector: 'app-tab1',
   templateUrl: './tab1.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, FeedComponent, BotonBuscarComponent],
-  providers: [Feed],
+  imports: [IonHeader, IonToolbar, IonTitle, TitularesComponent, BotonBuscarComponent],
+  providers: [Titulares],
   // The feed's loader raises its load-more event, which bubbles up here (typed as a plain Event on a host).
   host: { '(ionInfinite)': 'loadData($any($event))' },
 })
 export class Tab1Page implements OnInit {
-  protected readonly feed = inject(Feed);
+  protected readonly titulares = inject(Titulares);
   protected readonly pestana = RUTAS.paraTi;
 
   ngOnInit(): void {
@@ -34,7 +34,7 @@ export class Tab1Page implements OnInit {
 
   /** Without an event, the feed from its first page; with the loader's, its next page. */
   cargarNoticias(event?: InfiniteScrollCustomEvent): void {
-    if (event) this.feed.masNoticias(() => void event.target.complete());
-    else this.feed.empezar();
+    if (event) this.titulares.masNoticias(() => void event.target.complete());
+    else this.titulares.empezar();
   }
 }

@@ -130,14 +130,14 @@ describe('Tab2Page', () => {
     const { answer, choose, el, fixture, titles } = await setup();
     await choose('science');
     await answer(1, new HttpErrorResponse({ status: 500 }));
-    const retry = el.querySelector('app-feed .feed-panel button') as HTMLElement;
+    const retry = el.querySelector('app-titulares .feed-panel button') as HTMLElement;
     expect(retry.textContent?.trim()).toBe('Reintentar');
 
     retry.click();
     await fixture.whenStable();
     expect(categorias()).toEqual(['business', 'science', 'science']);
     await answer(2, page('science', 1, 20));
-    expect(el.querySelector('app-feed .feed-panel button')).toBeNull();
+    expect(el.querySelector('app-titulares .feed-panel button')).toBeNull();
     expect(titles()).toHaveLength(20);
   });
 

@@ -11,8 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { RUTAS, categoriaPedida } from '../../../portada/contrato';
 import { CATEGORIAS, esCategoria } from '../../../../core/categorias';
-import { Feed } from '../../feed/feed';
-import { FeedComponent } from '../../feed/feed.component';
+import { Titulares } from '../../feed/titulares';
+import { TitularesComponent } from '../../feed/titulares.component';
 import { BotonBuscarComponent } from '../buscar/boton-buscar.component';
 
 export { CATEGORIAS };
@@ -33,16 +33,16 @@ export { CATEGORIAS };
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    FeedComponent,
+    TitularesComponent,
     BotonBuscarComponent,
     TitleCasePipe,
   ],
-  providers: [Feed],
+  providers: [Titulares],
   // The feed's loader raises its load-more event, which bubbles up here (typed as a plain Event on a host).
   host: { '(ionInfinite)': 'loadData($any($event))' },
 })
 export class Tab2Page implements OnInit {
-  protected readonly feed = inject(Feed);
+  protected readonly titulares = inject(Titulares);
   protected readonly pestana = RUTAS.encabezados;
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
@@ -92,10 +92,10 @@ export class Tab2Page implements OnInit {
    */
   cargarNoticias(categoria: string, event?: InfiniteScrollCustomEvent): void {
     if (event) {
-      this.feed.masNoticias(() => void event.target.complete());
+      this.titulares.masNoticias(() => void event.target.complete());
       return;
     }
     this.segment.set(categoria);
-    this.feed.empezar({ category: categoria });
+    this.titulares.empezar({ category: categoria });
   }
 }

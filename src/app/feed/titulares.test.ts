@@ -9,7 +9,7 @@ import { AvisosService } from '../capas/avisos.service';
 import { ConexionService } from '../dispositivo/conexion.service';
 import { articulo, pagina } from '../testing/articulos';
 import { TIC_MS } from '../dispositivo/reloj.service';
-import { Feed } from './feed';
+import { Titulares } from './titulares';
 import { VIGILANCIA_MS } from './vigilancia';
 import { FuenteFalsa } from './fuente-falsa';
 import { NoticiasService, type PaginaNoticias } from './noticias.service';
@@ -24,7 +24,7 @@ const httpError = (status: number, headers: Record<string, string> = {}) =>
 
 const FALLO = 'No se pudieron cargar las noticias';
 
-describe('Feed', () => {
+describe('Titulares', () => {
   let fuente: FuenteFalsa;
   const enLinea = signal(true);
   const mostrarFallo = vi.fn();
@@ -44,7 +44,7 @@ describe('Feed', () => {
         { provide: AvisosService, useValue: { mostrarFallo, mostrar: vi.fn() } },
         { provide: ConexionService, useValue: { enLinea } },
         { provide: NoticiasService, useValue: fuente.servicio },
-        Feed,
+        Titulares,
       ],
     });
   });
@@ -53,28 +53,28 @@ describe('Feed', () => {
 
   /** A feed that has shown its first page of `count` articles. */
   function setup(count = 20) {
-    const feed = TestBed.inject(Feed);
+    const titulares = TestBed.inject(Titulares);
     TestBed.tick();
-    feed.empezar();
+    titulares.empezar();
     if (count >= 0) fuente.peticiones[0].responder(pagina(1, count));
     const loader = () => {
       const complete = vi.fn(() => Promise.resolve());
-      feed.masNoticias(complete);
+      titulares.masNoticias(complete);
       return complete;
     };
     const refresher = () => {
       const complete = vi.fn(() => Promise.resolve());
-      feed.refrescar(complete);
+      titulares.refrescar(complete);
       return complete;
     };
     const last = () => fuente.peticiones.at(-1)!;
-    const titles = () => feed.noticias().map((n) => n.title);
-    return { feed, loader, refresher, last, titles };
+    const titles = () => titulares.noticias().map((n) => n.title);
+    return { titulares, loader, refresher, last, titles };
   }
 
   it('appends each page, finishing the loader once the page is drawn, and announces how many came', () => {
-    const { feed, loader, last, titles } = setup();
-    expect(feed.cargaMasActiva()).toBe(true);
+    const { titulares, loader, last, titles } = setup();
+    expect(titulares.cargaMasActiva()).toBe(true);
     const complete = loader();
     last().responder(pagina(21, 20));
     expect(titles()).toHaveLength(40);
@@ -84,18 +84,18 @@ describe('Feed', () => {
     expect(complete).not.toHaveBeenCalled();
     TestBed.tick();
     expect(complete).toHaveBeenCalledOnce();
-    expect(feed.anuncio()).toBe('Se agregaron 20 noticias');
+    expect(titulares.anuncio()).toBe('Se agregaron 20 noticias');
   });
 
   it('asks for the page after the last one shown, of its own category; a failed or dropped page is asked again', () => {
-    const { feed, loader, last } = setup(-1);
-    feed.empezar({ category: 'sports' });
+    const { titulares, loader, last } = setup(-1);
+    titulares.empezar({ category: 'sports' });
     last().responder(pagina(1, 20));
     loader();
     last().responder(pagina(21, 20));
     loader();
     last().fallar(httpError(400));
-    feed.reintentar();
+    titulares.reintentar();
     last().responder(pagina(41, 20));
     loader();
     expect(fuente.peticiones.map(({ categoria, pagina }) => [categoria, pagina])).toEqual([
@@ -103,8 +103,8 @@ describe('Feed', () => {
       ...[1, 2, 3, 3, 4].map((n) => ['sports', n]),
     ]);
     // Another category, or the same one again, starts from its first page.
-    feed.empezar({ category: 'health' });
-    feed.empezar({ category: 'sports' });
+    titulares.empezar({ category: 'health' });
+    titulares.empezar({ category: 'sports' });
     expect(fuente.peticiones.slice(-3).map((p) => [p.categoria, p.pagina, p.cancelada])).toEqual([
       ['sports', 4, true],
       ['health', 1, true],
@@ -113,8 +113,8 @@ describe('Feed', () => {
   });
 
   it("each screen's feed keeps its own place", () => {
-    const { feed, loader } = setup();
-    const otra = Injector.create({ providers: [Feed], parent: TestBed.inject(EnvironmentInjector) }).get(Feed);
+    const { titulares, loader } = setup();
+    const otra = Injector.create({ providers: [Titulares], parent: TestBed.inject(EnvironmentInjector) }).get(Titulares);
     otra.empezar({ category: 'health' });
     loader();
     expect(fuente.peticiones.map(({ categoria, pagina }) => [categoria, pagina])).toEqual([
@@ -122,30 +122,30 @@ describe('Feed', () => {
       ['health', 1],
       [undefined, 2],
     ]);
-    expect(feed.noticias()).toHaveLength(20);
+    expect(titulares.noticias()).toHaveLength(20);
     expect(otra.noticias()).toEqual([]);
   });
 
   it('after a failed page the loader stops; only "Reintentar" asks again, for the same place in the list', () => {
-    const { feed, loader, last, titles } = setup();
+    const { titulares, loader, last, titles } = setup();
     const complete = loader();
     last().fallar(httpError(400));
     expect(complete).toHaveBeenCalledOnce();
     expect(mostrarFallo).toHaveBeenCalledExactlyOnceWith(FALLO);
-    expect(feed.problema()).toMatchObject({ tipo: 'fallo' });
-    expect(feed.cargaMasActiva()).toBe(false);
+    expect(titulares.problema()).toMatchObject({ tipo: 'fallo' });
+    expect(titulares.cargaMasActiva()).toBe(false);
 
     // Scrolling again sends nothing; each tap sends one request.
     loader();
     loader();
     expect(fuente.peticiones).toHaveLength(2);
-    feed.reintentar();
-    feed.reintentar();
+    titulares.reintentar();
+    titulares.reintentar();
     expect(fuente.peticiones).toHaveLength(3);
     last().responder(pagina(21, 20));
     expect(titles()).toHaveLength(40);
-    expect(feed.problema()).toBeNull();
-    expect(feed.enfocar()).toBe(20);
+    expect(titulares.problema()).toBeNull();
+    expect(titulares.enfocar()).toBe(20);
   });
 
   it.each([
@@ -172,14 +172,14 @@ describe('Feed', () => {
 
   it('automatic retries back off to at most a minute, and a tap still tries at once', () => {
     expect([0, 1, 2, 3, 4, 5, 6, 10].map(esperaTrasFallo)).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
-    const { feed, loader, last } = setup();
+    const { titulares, loader, last } = setup();
     loader();
     last().fallar(httpError(500));
     vi.advanceTimersByTime(2000);
     last().fallar(httpError(500));
     vi.advanceTimersByTime(3999);
     expect(fuente.peticiones).toHaveLength(3);
-    feed.reintentar();
+    titulares.reintentar();
     expect(fuente.peticiones).toHaveLength(4);
     last().fallar(httpError(500));
     // The tap's failure continues the back-off: 8 s.
@@ -194,15 +194,15 @@ describe('Feed', () => {
     ['a date', new Date(Date.UTC(2026, 0, 1, 0, 0, 45)).toUTCString(), 45_000],
   ])('a 429 with Retry-After in %s: no request before it has passed, taps included; then one by itself', (_n, value, ms) => {
     vi.setSystemTime(Date.UTC(2026, 0, 1, 0, 0, 0));
-    const { feed, loader, last } = setup();
+    const { titulares, loader, last } = setup();
     loader();
     last().fallar(httpError(429, { 'Retry-After': value }));
-    expect(feed.segundosDeEspera()).toBe(ms / 1000);
+    expect(titulares.segundosDeEspera()).toBe(ms / 1000);
     vi.advanceTimersByTime(ms - 1000);
-    feed.reintentar();
+    titulares.reintentar();
     loader();
     expect(fuente.peticiones).toHaveLength(2);
-    expect(feed.segundosDeEspera()).toBe(1);
+    expect(titulares.segundosDeEspera()).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(fuente.peticiones).toHaveLength(3);
   });
@@ -217,13 +217,13 @@ describe('Feed', () => {
   });
 
   it('offline: scrolling and "Reintentar" send nothing and say so; back online the page is asked once, by itself', () => {
-    const { feed, loader, last, titles } = setup();
+    const { titulares, loader, last, titles } = setup();
     enLinea.set(false);
     TestBed.tick();
     const complete = loader();
     expect(complete).toHaveBeenCalledOnce();
-    expect(feed.problema()).toMatchObject({ tipo: 'sinConexion' });
-    feed.reintentar();
+    expect(titulares.problema()).toMatchObject({ tipo: 'sinConexion' });
+    titulares.reintentar();
     loader();
     expect(fuente.peticiones).toHaveLength(1);
     expect(mostrarFallo.mock.calls.map(([text]) => text)).toEqual(['Sin conexión', 'Sin conexión']);
@@ -242,21 +242,21 @@ describe('Feed', () => {
     ['with nothing shown, only the panel says it', -1, []],
     ['under a list, where the panel may be out of sight, a toast says it too', 20, ['Sin conexión']],
   ])('a page that fails offline: %s', (_name, count, toasts) => {
-    const { feed, loader, last } = setup(count);
+    const { titulares, loader, last } = setup(count);
     if (count > 0) loader();
     enLinea.set(false);
     last().fallar(httpError(0));
-    expect(feed.problema()).toMatchObject({ tipo: 'sinConexion' });
+    expect(titulares.problema()).toMatchObject({ tipo: 'sinConexion' });
     expect(mostrarFallo.mock.calls.map(([text]) => text)).toEqual(toasts);
   });
 
   it('a request that fails because the connection just went is "Sin conexión", retried when it is back', () => {
-    const { feed, loader, last } = setup();
+    const { titulares, loader, last } = setup();
     loader();
     enLinea.set(false);
     TestBed.tick();
     last().fallar(httpError(0));
-    expect(feed.problema()).toMatchObject({ tipo: 'sinConexion' });
+    expect(titulares.problema()).toMatchObject({ tipo: 'sinConexion' });
     vi.advanceTimersByTime(120_000);
     expect(fuente.peticiones).toHaveLength(2);
     enLinea.set(true);
@@ -265,23 +265,23 @@ describe('Feed', () => {
   });
 
   it('an empty first page says so, and "Reintentar" asks for the first page again', () => {
-    const { feed, last, titles } = setup(0);
-    expect(feed.problema()).toEqual({ tipo: 'vacio' });
-    expect(feed.agotado()).toBe(false);
-    feed.reintentar();
+    const { titulares, last, titles } = setup(0);
+    expect(titulares.problema()).toEqual({ tipo: 'vacio' });
+    expect(titulares.agotado()).toBe(false);
+    titulares.reintentar();
     expect(fuente.paginas()).toEqual([1, 1]);
     last().responder(pagina(1, 20));
     expect(titles()).toHaveLength(20);
-    expect(feed.problema()).toBeNull();
+    expect(titulares.problema()).toBeNull();
   });
 
   it('an empty page reached by scrolling ends the feed: the loader stops and scrolling asks nothing', () => {
-    const { feed, loader, last } = setup();
+    const { titulares, loader, last } = setup();
     loader();
     last().responder(pagina(1, 0));
-    expect(feed.agotado()).toBe(true);
-    expect(feed.cargaMasActiva()).toBe(false);
-    expect(feed.anuncio()).toBe('No hay más noticias');
+    expect(titulares.agotado()).toBe(true);
+    expect(titulares.cargaMasActiva()).toBe(false);
+    expect(titulares.anuncio()).toBe('No hay más noticias');
     loader();
     expect(fuente.peticiones).toHaveLength(2);
   });
@@ -303,10 +303,10 @@ describe('Feed', () => {
   });
 
   it('pull to refresh asks page 1 again and replaces the list; a failed refresh keeps it', () => {
-    const { feed, loader, refresher, last, titles } = setup();
+    const { titulares, loader, refresher, last, titles } = setup();
     loader();
     last().responder(pagina(1, 0));
-    expect(feed.agotado()).toBe(true);
+    expect(titulares.agotado()).toBe(true);
 
     let done = refresher();
     expect(fuente.paginas()).toEqual([1, 2, 1]);
@@ -314,8 +314,8 @@ describe('Feed', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(titles()).toHaveLength(20);
     expect(titles()[0]).toBe('Titular 100');
-    expect(feed.agotado()).toBe(false);
-    expect(feed.cargaMasActiva()).toBe(true);
+    expect(titulares.agotado()).toBe(false);
+    expect(titulares.cargaMasActiva()).toBe(true);
 
     done = refresher();
     last().fallar(httpError(500));
@@ -326,17 +326,17 @@ describe('Feed', () => {
 
   it('takes an answer that comes at once, as a saved copy can', () => {
     TestBed.overrideProvider(NoticiasService, { useValue: { getTopHeadlines: () => of(pagina(1, 3)) } });
-    const feed = TestBed.inject(Feed);
-    feed.empezar();
-    expect(feed.noticias()).toHaveLength(3);
-    expect(feed.pendiente()).toBe(false);
+    const titulares = TestBed.inject(Titulares);
+    titulares.empezar();
+    expect(titulares.noticias()).toHaveLength(3);
+    expect(titulares.pendiente()).toBe(false);
   });
 
   it('starting over drops the request in flight and finishes its loader event; its answer never lands', () => {
-    const { feed, loader, titles } = setup();
+    const { titulares, loader, titles } = setup();
     const complete = loader();
     const stale = fuente.peticiones[1];
-    feed.empezar();
+    titulares.empezar();
     expect(stale.cancelada).toBe(true);
     // At once: the emptied list turns the loader off in the next drawing, and a load finished only after
     // that would leave it waiting for good.
@@ -348,20 +348,20 @@ describe('Feed', () => {
 
   it('shows a saved first page as such, and swaps it for fresh headlines once the connection is back', () => {
     enLinea.set(false);
-    const { feed, last, titles } = setup(-1);
+    const { titulares, last, titles } = setup(-1);
     last().responder(pagina(1, 20, '', true));
-    expect(feed.guardadas()).toBe(true);
+    expect(titulares.guardadas()).toBe(true);
 
     enLinea.set(true);
     TestBed.tick();
     expect(fuente.paginas()).toEqual([1, 1]);
     last().responder(pagina(200, 20));
-    expect(feed.guardadas()).toBe(false);
+    expect(titulares.guardadas()).toBe(false);
     expect(titles()[0]).toBe('Titular 200');
   });
 
   it('a saved first page while online (a slow network) is swapped for fresh headlines a moment later', () => {
-    const { feed, last, titles } = setup(-1);
+    const { titulares, last, titles } = setup(-1);
     last().responder(pagina(1, 20, '', true));
     vi.advanceTimersByTime(1999);
     expect(fuente.peticiones).toHaveLength(1);
@@ -369,14 +369,14 @@ describe('Feed', () => {
     expect(fuente.paginas()).toEqual([1, 1]);
     // Still the saved copy: the next try waits longer, and loading the next page meanwhile doesn't cancel it.
     last().responder(pagina(1, 20, '', true));
-    feed.masNoticias();
+    titulares.masNoticias();
     last().responder(pagina(21, 20));
     vi.advanceTimersByTime(3999);
     expect(fuente.peticiones).toHaveLength(3);
     vi.advanceTimersByTime(1);
     expect(fuente.paginas()).toEqual([1, 1, 2, 1]);
     last().responder(pagina(300, 20));
-    expect(feed.guardadas()).toBe(false);
+    expect(titulares.guardadas()).toBe(false);
     expect(titles()[0]).toBe('Titular 300');
   });
 
@@ -390,56 +390,56 @@ describe('Feed', () => {
     const primera = { mostrada: respuesta(pagina(1, 20, '', true)), despues: new Promise<RespuestaPortada>((done) => (fresca = done)) };
     TestBed.overrideProvider(PORTADA, { useValue: { entregar: () => new Map([['', primera]]) } as Partial<Portada> });
     TestBed.inject(PrimerasPaginas).empezar({});
-    const feed = TestBed.inject(Feed);
+    const titulares = TestBed.inject(Titulares);
     TestBed.tick();
-    feed.observarPosicion(() => arriba);
-    feed.empezar();
+    titulares.observarPosicion(() => arriba);
+    titulares.empezar();
     // The promise, then the hand-over to the taker: a few microtasks, no timer.
     const microtareas = async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     };
     await microtareas();
-    expect(feed.guardadas()).toBe(true);
+    expect(titulares.guardadas()).toBe(true);
     fresca(respuesta(pagina(200, 20)));
     await microtareas();
-    const titles = () => feed.noticias().map((n) => n.title);
+    const titles = () => titulares.noticias().map((n) => n.title);
     if (!arriba) {
       expect(titles()[0]).toBe('Titular 1');
-      expect(feed.nuevas()).not.toBeNull();
+      expect(titulares.nuevas()).not.toBeNull();
       // The saved page's own try for fresh headlines has nothing left to do.
       vi.advanceTimersByTime(60_000);
       expect(fuente.peticiones).toHaveLength(0);
       // The next page, loaded meanwhile, leaves them waiting: the reader is not left on saved headlines.
-      feed.masNoticias();
+      titulares.masNoticias();
       fuente.peticiones[0].responder(pagina(21, 20));
       expect(titles()).toHaveLength(40);
-      expect(feed.nuevas()).not.toBeNull();
-      feed.verNuevas();
+      expect(titulares.nuevas()).not.toBeNull();
+      titulares.verNuevas();
     }
-    expect(feed.nuevas()).toBeNull();
-    expect(feed.guardadas()).toBe(false);
+    expect(titulares.nuevas()).toBeNull();
+    expect(titulares.guardadas()).toBe(false);
     expect(titles()).toEqual(pagina(200, 20).articles.map((a) => a.title));
   });
 
   it('fresh headlines that are the saved ones again offer nothing and move nothing: the saved ones count as fresh', () => {
-    const { feed, last } = setup(-1);
+    const { titulares, last } = setup(-1);
     last().responder(pagina(1, 20, '', true));
-    const guardadas = feed.noticias();
-    feed.observarPosicion(() => false);
+    const guardadas = titulares.noticias();
+    titulares.observarPosicion(() => false);
     vi.advanceTimersByTime(2000);
     last().responder(pagina(1, 20));
-    expect(feed.nuevas()).toBeNull();
-    expect(feed.guardadas()).toBe(false);
-    expect(feed.noticias()).toBe(guardadas);
+    expect(titulares.nuevas()).toBeNull();
+    expect(titulares.guardadas()).toBe(false);
+    expect(titulares.noticias()).toBe(guardadas);
   });
 
   it('back online under saved headlines, the page that failed at the foot comes first, then fresh ones for the saved', () => {
     enLinea.set(false);
-    const { feed, loader, last, titles } = setup(-1);
+    const { titulares, loader, last, titles } = setup(-1);
     last().responder(pagina(1, 20, '', true));
-    feed.observarPosicion(() => false);
+    titulares.observarPosicion(() => false);
     loader();
-    expect(feed.problema()).toMatchObject({ tipo: 'sinConexion', reemplazar: false });
+    expect(titulares.problema()).toMatchObject({ tipo: 'sinConexion', reemplazar: false });
 
     enLinea.set(true);
     TestBed.tick();
@@ -447,23 +447,23 @@ describe('Feed', () => {
     vi.advanceTimersByTime(1000);
     expect(fuente.paginas()).toEqual([1, 2]);
     last().responder(pagina(21, 20));
-    expect(feed.problema()).toBeNull();
+    expect(titulares.problema()).toBeNull();
     expect(titles()).toHaveLength(40);
     vi.advanceTimersByTime(0);
     expect(fuente.paginas()).toEqual([1, 2, 1]);
     last().responder({ articles: [articulo('nueva'), ...pagina(1, 19).articles], guardada: false });
-    expect(feed.nuevas()).toMatchObject({ reemplazar: true });
-    expect([feed.problema(), titles()[0]]).toEqual([null, 'Titular 1']);
+    expect(titulares.nuevas()).toMatchObject({ reemplazar: true });
+    expect([titulares.problema(), titles()[0]]).toEqual([null, 'Titular 1']);
   });
 
   it('a refresh that brings articles shown already, unchanged, keeps their records, so their cards stay as drawn', () => {
-    const { feed, refresher, last } = setup();
-    const antes = feed.noticias();
+    const { titulares, refresher, last } = setup();
+    const antes = titulares.noticias();
     refresher();
     const copias = pagina(1, 19).articles.map((article) => ({ ...article }));
     copias[3] = { ...copias[3], description: 'Editada' };
     last().responder({ articles: [articulo('nueva'), ...copias], guardada: false });
-    const despues = feed.noticias();
+    const despues = titulares.noticias();
     expect(despues.map((n) => n.title)).toEqual(['Titular nueva', ...pagina(1, 19).articles.map((a) => a.title)]);
     expect(despues.map((n) => antes.includes(n))).toEqual([false, true, true, true, false, ...Array(15).fill(true)]);
     expect(despues[4].description).toBe('Editada');
@@ -479,8 +479,8 @@ describe('Feed', () => {
     const cabeza = (...nuevas: string[]) => ({ articles: [...nuevas.map((n) => articulo(n)), ...pagina(1, 20 - nuevas.length).articles], guardada: false });
 
     it('looks at its first page 5 minutes after it came, never sooner; what is new waits behind "Nuevas noticias" and a tap puts it first', () => {
-      const { feed, last, titles } = setup();
-      feed.masNoticias();
+      const { titulares, last, titles } = setup();
+      titulares.masNoticias();
       last().responder(pagina(21, 20));
       pasar(VIGILANCIA_MS - 1);
       expect(fuente.paginas()).toEqual([1, 2]);
@@ -489,20 +489,20 @@ describe('Feed', () => {
       last().responder(cabeza('n1', 'n2'));
       // Nothing moved: the list is as it was, and the offer waits.
       expect(titles()).toEqual(pagina(1, 40).articles.map((a) => a.title));
-      expect(feed.nuevas()).toEqual({ articles: [articulo('n1'), articulo('n2')], reemplazar: false });
-      expect(feed.anuncio()).toBe('Hay noticias nuevas');
+      expect(titulares.nuevas()).toEqual({ articles: [articulo('n1'), articulo('n2')], reemplazar: false });
+      expect(titulares.anuncio()).toBe('Hay noticias nuevas');
 
       // Paging goes on meanwhile, from where it was.
-      feed.masNoticias();
+      titulares.masNoticias();
       expect(fuente.paginas()).toEqual([1, 2, 1, 3]);
       last().responder(pagina(41, 20));
-      feed.verNuevas();
+      titulares.verNuevas();
       expect(titles().slice(0, 3)).toEqual(['Titular n1', 'Titular n2', 'Titular 1']);
       expect(new Set(titles()).size).toBe(62);
       expect(titles()).toHaveLength(62);
-      expect(feed.nuevas()).toBeNull();
-      expect(feed.anuncio()).toBe('Se agregaron 2 noticias');
-      feed.masNoticias();
+      expect(titulares.nuevas()).toBeNull();
+      expect(titulares.anuncio()).toBe('Se agregaron 2 noticias');
+      titulares.masNoticias();
       expect(fuente.paginas().at(-1)).toBe(4);
       last().responder(pagina(61, 20));
 
@@ -510,16 +510,16 @@ describe('Feed', () => {
       pasar(VIGILANCIA_MS);
       expect(fuente.paginas()).toEqual([1, 2, 1, 3, 4, 1]);
       last().responder(cabeza('n1', 'n2'));
-      expect(feed.nuevas()).toBeNull();
+      expect(titulares.nuevas()).toBeNull();
     });
 
     it.each([
       ['the app is hidden', () => (visibilidad = 'hidden'), () => (visibilidad = 'visible'), true],
-      ['another tab is on screen', (feed: Feed) => feed.enPantalla(false), (feed: Feed) => feed.enPantalla(true), false],
+      ['another tab is on screen', (titulares: Titulares) => titulares.enPantalla(false), (titulares: Titulares) => titulares.enPantalla(true), false],
       ['the device is offline', () => enLinea.set(false), () => enLinea.set(true), false],
     ])('asks nothing while %s, and looks at once when that is over', (_name, esconder, mostrar, evento) => {
-      const { feed } = setup();
-      esconder(feed);
+      const { titulares } = setup();
+      esconder(titulares);
       if (evento) document.dispatchEvent(new Event('visibilitychange'));
       pasar(3 * VIGILANCIA_MS);
       if (evento) {
@@ -530,25 +530,25 @@ describe('Feed', () => {
         TestBed.tick();
       }
       expect(fuente.paginas()).toEqual([1]);
-      mostrar(feed);
+      mostrar(titulares);
       if (evento) document.dispatchEvent(new Event('visibilitychange'));
       TestBed.tick();
       expect(fuente.paginas()).toEqual([1, 1]);
     });
 
     it('never looks at a search again: its answers come when asked', () => {
-      const { feed, last } = setup(-1);
-      feed.empezar({ q: 'tacoma' });
+      const { titulares, last } = setup(-1);
+      titulares.empezar({ q: 'tacoma' });
       last().responder(pagina(1, 20));
       pasar(3 * VIGILANCIA_MS);
       expect(fuente.peticiones).toHaveLength(2);
     });
 
     it('a look that fails says nothing and waits 5 minutes, or as long as the service asks', () => {
-      const { feed, last, titles } = setup();
+      const { titulares, last, titles } = setup();
       pasar(VIGILANCIA_MS);
       last().fallar(httpError(500));
-      expect([mostrarFallo.mock.calls.length, feed.problema(), feed.pendiente(), titles().length]).toEqual([0, null, false, 20]);
+      expect([mostrarFallo.mock.calls.length, titulares.problema(), titulares.pendiente(), titles().length]).toEqual([0, null, false, 20]);
       pasar(VIGILANCIA_MS - TIC_MS);
       expect(fuente.paginas()).toEqual([1, 1]);
       pasar(TIC_MS);
@@ -561,10 +561,10 @@ describe('Feed', () => {
     });
 
     it('a refresh or a new start drops a look in flight, and the next one is 5 minutes after that page', () => {
-      const { feed, last } = setup();
+      const { titulares, last } = setup();
       pasar(VIGILANCIA_MS);
       const mirada = last();
-      feed.refrescar();
+      titulares.refrescar();
       expect(mirada.cancelada).toBe(true);
       last().responder(pagina(1, 20));
       pasar(VIGILANCIA_MS - TIC_MS);
@@ -572,7 +572,7 @@ describe('Feed', () => {
       pasar(TIC_MS);
       expect(fuente.paginas()).toEqual([1, 1, 1, 1]);
       const otra = last();
-      feed.empezar({ category: 'sports' });
+      titulares.empezar({ category: 'sports' });
       expect(otra.cancelada).toBe(true);
       last().responder(pagina(1, 20, 'sports '));
       pasar(VIGILANCIA_MS);

@@ -28,7 +28,7 @@ import { NombreSpinnerDirective } from './nombre-spinner.directive';
 import type { Article } from '../../../core/article';
 import { PortadaService } from '../relevo/portada.service';
 import { TrasElInicio } from '../relevo/tras-el-inicio';
-import { Feed, TEXTOS } from './feed';
+import { Titulares, TEXTOS } from './titulares';
 
 /** Ionic keeps a new card hidden until it has drawn it, and a hidden element can't take focus: try a few frames. */
 function enfocarCuandoSeVea(elemento: HTMLElement, intentos = 20): void {
@@ -63,9 +63,9 @@ interface Panel {
  * hands it to the feed.
  */
 @Component({
-  selector: 'app-feed',
-  templateUrl: './feed.component.html',
-  styleUrl: './feed.component.scss',
+  selector: 'app-titulares',
+  templateUrl: './titulares.component.html',
+  styleUrl: './titulares.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ComponentsModule,
@@ -77,9 +77,9 @@ interface Panel {
     NombreSpinnerDirective,
   ],
 })
-export class FeedComponent {
+export class TitularesComponent {
   /** The screen's own feed (each feed screen provides one). */
-  protected readonly feed = inject(Feed);
+  protected readonly titulares = inject(Titulares);
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly view = inject(DOCUMENT).defaultView;
@@ -98,36 +98,36 @@ export class FeedComponent {
    * whole rows each time, where a row holds several. What comes to a list already drawn shows at once.
    */
   private readonly dibujadas = linkedSignal<readonly Article[], number>({
-    source: () => this.feed.noticias(),
+    source: () => this.titulares.noticias(),
     computation: (lista, anterior) =>
       anterior?.source.length ? lista.length : Math.min(lista.length, enFilasEnteras(PRIMERAS_TARJETAS, this.view)),
   });
   protected readonly visibles = computed(() => {
-    const lista = this.feed.noticias();
+    const lista = this.titulares.noticias();
     return lista.length > this.dibujadas() ? lista.slice(0, this.dibujadas()) : lista;
   });
   /** The loader wakes once every card is drawn: before that it would stand inside the first screen and jump down. */
-  protected readonly cargaMasActiva = computed(() => this.feed.cargaMasActiva() && this.visibles().length === this.feed.noticias().length);
+  protected readonly cargaMasActiva = computed(() => this.titulares.cargaMasActiva() && this.visibles().length === this.titulares.noticias().length);
 
   /** The first page on its way, with nothing shown yet. */
-  protected readonly cargando = computed(() => this.feed.pendiente() && !this.feed.problema() && this.feed.noticias().length === 0);
+  protected readonly cargando = computed(() => this.titulares.pendiente() && !this.titulares.problema() && this.titulares.noticias().length === 0);
 
   protected readonly panel = computed((): Panel | null => {
-    const problema = this.feed.problema();
+    const problema = this.titulares.problema();
     if (problema?.tipo === 'fallo') return { mensaje: `${TEXTOS.fallo}.`, reintentar: true };
     if (problema?.tipo === 'sinConexion') return { mensaje: `${TEXTOS.sinConexion}.`, reintentar: true };
     // Asking again for the same words brings the same nothing; their message ends with them, in quotes.
     if (problema?.tipo === 'vacio') {
-      const feed = this.feed.tema().q === undefined;
-      return { mensaje: feed ? `${this.feed.sinNoticias()}.` : this.feed.sinNoticias(), reintentar: feed };
+      const feed = this.titulares.tema().q === undefined;
+      return { mensaje: feed ? `${this.titulares.sinNoticias()}.` : this.titulares.sinNoticias(), reintentar: feed };
     }
-    if (this.feed.agotado()) return { mensaje: `${TEXTOS.agotado}.`, reintentar: false };
+    if (this.titulares.agotado()) return { mensaje: `${TEXTOS.agotado}.`, reintentar: false };
     return null;
   });
 
   protected readonly etiquetaReintentar = computed(() => {
-    if (this.feed.pendiente()) return 'Cargando data...';
-    const segundos = this.feed.segundosDeEspera();
+    if (this.titulares.pendiente()) return 'Cargando data...';
+    const segundos = this.titulares.segundosDeEspera();
     return segundos > 0 ? `Reintentar en ${segundos} s` : 'Reintentar';
   });
 
@@ -160,15 +160,15 @@ export class FeedComponent {
     destroyRef.onDestroy(() => despertar?.disconnect());
     // The cards the plain first screen shows the reader drawn beneath it, or a panel in their place: it may go.
     const primeraPantalla = effect(() => {
-      const drawn = this.visibles().length >= Math.min(this.feed.noticias().length, this.portada.tarjetasALaVista());
-      if (drawn && (this.feed.noticias().length > 0 || !this.feed.pendiente() || this.feed.problema())) {
+      const drawn = this.visibles().length >= Math.min(this.titulares.noticias().length, this.portada.tarjetasALaVista());
+      if (drawn && (this.titulares.noticias().length > 0 || !this.titulares.pendiente() || this.titulares.problema())) {
         primeraPantalla.destroy();
         afterNextRender(() => this.portada.pantallaDibujada(this.host.nativeElement), { injector });
       }
     });
-    this.feed.observarPosicion(() => (this.portada.desplazamiento() ?? this.scroller?.scrollTop ?? 0) < 1);
+    this.titulares.observarPosicion(() => (this.portada.desplazamiento() ?? this.scroller?.scrollTop ?? 0) < 1);
     effect((onCleanup) => {
-      if (this.visibles().length === this.feed.noticias().length) return;
+      if (this.visibles().length === this.titulares.noticias().length) return;
       // In the next frame, once the cards drawn so far are on screen; the app isn't stable until all are.
       const hecho = pendingTasks.add();
       const frame = requestAnimationFrame(() => {
@@ -182,9 +182,9 @@ export class FeedComponent {
     });
     // After a successful "Reintentar" its button is gone: focus goes to the first card it brought.
     effect(() => {
-      const indice = this.feed.enfocar();
+      const indice = this.titulares.enfocar();
       if (indice === null) return;
-      this.feed.enfocar.set(null);
+      this.titulares.enfocar.set(null);
       afterNextRender(
         () => {
           const card = this.host.nativeElement.querySelectorAll('app-noticia')[indice];
@@ -200,9 +200,9 @@ export class FeedComponent {
   private oirSiEstaEnPantalla(destroyRef: DestroyRef): void {
     const pantalla = this.host.nativeElement.closest('ion-router-outlet > *');
     if (!pantalla) return;
-    const entra = () => this.feed.enPantalla(true);
-    const sale = () => this.feed.enPantalla(false);
-    this.feed.enPantalla(!pantalla.classList.contains('ion-page-hidden'));
+    const entra = () => this.titulares.enPantalla(true);
+    const sale = () => this.titulares.enPantalla(false);
+    this.titulares.enPantalla(!pantalla.classList.contains('ion-page-hidden'));
     pantalla.addEventListener('ionViewWillEnter', entra);
     pantalla.addEventListener('ionViewWillLeave', sale);
     destroyRef.onDestroy(() => {
@@ -212,7 +212,7 @@ export class FeedComponent {
   }
 
   protected refrescar(event: RefresherCustomEvent): void {
-    this.feed.refrescar(() => void event.target.complete());
+    this.titulares.refrescar(() => void event.target.complete());
   }
 
   /**
@@ -220,7 +220,7 @@ export class FeedComponent {
    * happen. The headlines read before stay below the new ones, as they were.
    */
   protected verNuevas(): void {
-    this.feed.verNuevas();
+    this.titulares.verNuevas();
     void this.contenido().scrollToTop(0);
   }
 }

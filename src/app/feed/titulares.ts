@@ -60,7 +60,7 @@ interface Pedido {
  * next and what is shown; each screen provides its own.
  */
 @Injectable()
-export class Feed {
+export class Titulares {
   private readonly noticiasService = inject(NoticiasService);
   private readonly primeras = inject(PrimerasPaginas);
   private readonly avisos = inject(AvisosService);
