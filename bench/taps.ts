@@ -52,6 +52,17 @@ async function until<T>(cdp: CDPSession, expression: string, timeoutMs: number):
   return null;
 }
 
+/** Polls `expression` (a point) until two reads 50 ms apart agree; null when `timeoutMs` passes first. */
+async function settled(cdp: CDPSession, expression: string, timeoutMs: number): Promise<[number, number] | null> {
+  let last: [number, number] | null = null;
+  for (const started = Date.now(); Date.now() - started < timeoutMs; await new Promise((done) => setTimeout(done, 50))) {
+    const now = await evaluate<[number, number] | null>(cdp, expression);
+    if (now && last && now[0] === last[0] && now[1] === last[1]) return now;
+    last = now;
+  }
+  return null;
+}
+
 /** The centre of the element `element` (a JavaScript expression) evaluates to, when it has a box. */
 const centre = (element: string) =>
   `(() => { const el = ${element}; const r = el?.getBoundingClientRect(); return r && r.width > 0 ? [r.x + r.width / 2, r.y + r.height / 2] : null; })()`;
@@ -119,10 +130,12 @@ async function appTaps(page: Page, cdp: CDPSession, tap: Tapper, tapTimes: () =>
     if (!shown) throw new Error('the card menu opened no sheet');
   }
   const sheetAfter = shown - Math.max(takeover, ...tapTimes().filter((at) => at < shown!));
-  const favorito = await until<[number, number]>(cdp, centre(sheetButton('Favorito')), 5000);
+  // Where the button is once the sheet has stopped rising: tapped while it slides in, the tap lands where the
+  // button no longer is, the sheet stays open, and the tab tapped next lands on the sheet instead.
+  const favorito = await settled(cdp, centre(sheetButton('Favorito')), 5000);
   if (!favorito) throw new Error('the sheet has no "Favorito"');
   await tap('favorito', favorito);
-  await until(cdp, `${STATE}.sheets.dismissed.length > 0`, 5000);
+  if (!(await until(cdp, `${STATE}.sheets.dismissed.length > 0`, 5000))) throw new Error('"Favorito" did not close the sheet');
   await page.waitForTimeout(300);
 
   const tabAt = (await until<[number, number]>(cdp, centre(`document.querySelector('ion-tab-button[tab="tab2"]')`), 5000))!;

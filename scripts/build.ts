@@ -12,7 +12,7 @@ import { contentSecurityPolicy, withPolicy } from '../core/csp';
 import { bundleFirstScript, frameworkFiles, scriptHash, withFirstScreen } from './first-screen';
 import { defineArguments, onOwnOrigin, settingsOrExit } from '../core/news-api-settings';
 import { precompress } from '../core/precompress';
-import { type BuildStats, firstScreenPreloads } from './preload';
+import { type BuildStats, firstScreenPreloads, otherScreensPreloads } from './preload';
 import { SERVICE_WORKER, bundleServiceWorker } from './service-worker';
 
 const demo = process.argv.includes('--demo');
@@ -44,7 +44,11 @@ async function finish(): Promise<void> {
   const index = join(dir, 'index.html');
   const statsFile = [join(outputPath(), 'stats.json'), join(dir, 'stats.json')].find((file) => existsSync(file));
   if (!statsFile) throw new Error('The build wrote no stats.json.');
-  const { initial, rest } = firstScreenPreloads(JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats);
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats;
+  const preloads = firstScreenPreloads(stats);
+  const { initial, rest } = preloads;
+  // A page that opens on another screen hints that screen's code before the rest.
+  const pantallas = otherScreensPreloads(stats, preloads);
   if (!statsAsked) rmSync(statsFile);
 
   const built = readFileSync(index, 'utf8');
@@ -54,7 +58,7 @@ async function finish(): Promise<void> {
   // for it once the headlines are in, so that it does not share the link with them. Either way the rest of
   // the first screen's code is asked for once the entry is in, which the app then starts on meanwhile.
   const inHead = onOwnOrigin(settings.apiUlr);
-  const firstScript = await bundleFirstScript(settings, { main, inicial: inHead ? [] : initial, precargas: rest });
+  const firstScript = await bundleFirstScript(settings, { main, inicial: inHead ? [] : initial, precargas: rest, pantallas });
   const css = readFileSync(join(dir, stylesheet), 'utf8');
   let page = withFirstScreen(built, css, firstScript, inHead ? initial : []);
   page = withPolicy(page, contentSecurityPolicy(settings, [scriptHash(firstScript)]));

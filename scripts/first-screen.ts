@@ -19,6 +19,8 @@ export interface Arranque {
   main: string;
   inicial: readonly string[];
   precargas: readonly string[];
+  /** A screen's own chunks, by its path, hinted before the others when the page opens on it. */
+  pantallas?: Readonly<Record<string, readonly string[]>>;
 }
 
 /**

@@ -1,5 +1,6 @@
 // Which chunks the first screen needs: the page's first script preloads them when it starts the framework.
 // Without hints the browser finds them one round trip at a time (bench/README.md).
+import { RUTAS, rutaDeBusqueda } from '../src/portada/contrato';
 
 interface Import {
   path: string;
@@ -101,7 +102,36 @@ export const FIRST_SCREEN = ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/t
  * What these load lazily (the card's sheet, the toasts, the list's pull to refresh and loader) the first
  * screen needs soon after the takeover, a connection lost by then included: it comes with its code.
  */
-export const FIRST_TAPS = ['src/app/components/noticia/hoja.ts', 'src/app/capas/avisos.service.ts', 'src/app/feed/titulares.component.ts'];
+const MENU = 'src/app/components/noticia/hoja.ts';
+export const FIRST_TAPS = [MENU, 'src/app/capas/avisos.service.ts', 'src/app/feed/titulares.component.ts'];
 
-/** The app's own preloads: its first screen's chunks and its first taps', from a build's stats. */
-export const firstScreenPreloads = (stats: BuildStats): Preloads => chunksToPreload(stats, FIRST_SCREEN, FIRST_TAPS);
+/**
+ * The app's own preloads: its first screen's chunks and its first taps', from a build's stats; of the
+ * rest, the card menu's first, which the first ⋮ tap needs: on a slow link the chunks come down a few at a
+ * time, and it was among the last (bench/README.md).
+ */
+export function firstScreenPreloads(stats: BuildStats): Preloads {
+  const { initial, rest } = chunksToPreload(stats, FIRST_SCREEN, FIRST_TAPS);
+  const menu = chunksToPreload(stats, FIRST_SCREEN, [MENU]).rest;
+  return { initial, rest: [...menu, ...rest.filter((chunk) => !menu.includes(chunk))] };
+}
+
+const SEARCH = 'src/app/pages/buscar/buscar.page.ts';
+/** The other screens a page may open on, by the path the first script reads. */
+const OTHER_SCREENS: Readonly<Record<string, string>> = {
+  [RUTAS.encabezados]: 'src/app/pages/tab2/tab2.page.ts',
+  [RUTAS.favoritos]: 'src/app/pages/tab3/tab3.page.ts',
+  [rutaDeBusqueda(RUTAS.paraTi)]: SEARCH,
+  [rutaDeBusqueda(RUTAS.encabezados)]: SEARCH,
+};
+
+/**
+ * By path, the chunks a page that opens on another screen needs besides `first`: hinted before the rest
+ * there, or the router asks for them only once its first navigation runs, after the framework's entry.
+ */
+export function otherScreensPreloads(stats: BuildStats, first: Preloads): Record<string, string[]> {
+  const hinted = new Set([...first.initial, ...first.rest]);
+  return Object.fromEntries(
+    Object.entries(OTHER_SCREENS).map(([ruta, screen]) => [ruta, chunksToPreload(stats, [...FIRST_SCREEN, screen]).rest.filter((chunk) => !hinted.has(chunk))]),
+  );
+}

@@ -36,6 +36,9 @@ import { TrasElInicio } from './relevo/tras-el-inicio';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    // The root component is made and drawn in a task after the one that set up the app's services: a tap
+    // made meanwhile is answered between the two rather than after both (bench/README.md has the figures).
+    provideAppInitializer(() => new Promise<void>((seguir) => setTimeout(seguir))),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Query parameters reach the screens' inputs (`?categoria=` on "Encabezados"). The first navigation, which

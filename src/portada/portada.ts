@@ -26,7 +26,15 @@ import { guardar, leerDatos, leerGuardada, noticiasDe, pedir } from './primera-p
 import { recordarMenu } from './toque';
 
 /** Set by the production build: the framework's entry and the chunks its first screen needs. Unset, the page loads them itself. */
-declare const PORTADA_ARRANQUE: { readonly main: string; readonly inicial: readonly string[]; readonly precargas: readonly string[] } | undefined;
+declare const PORTADA_ARRANQUE:
+  | {
+      readonly main: string;
+      readonly inicial: readonly string[];
+      readonly precargas: readonly string[];
+      /** A screen's own chunks, by its path: first, when the page is on it. */
+      readonly pantallas?: Readonly<Record<string, readonly string[]>>;
+    }
+  | undefined;
 
 /** Past this, the framework starts even though no headlines have come: the app then shows its own progress. */
 const ESPERA_MAXIMA_MS = 3000;
@@ -60,7 +68,7 @@ function arrancar(): void {
   if (arrancado) return;
   arrancado = true;
   if (typeof PORTADA_ARRANQUE === 'undefined') return;
-  const { main, inicial, precargas } = PORTADA_ARRANQUE;
+  const { main, inicial, precargas, pantallas = {} } = PORTADA_ARRANQUE;
   const url = new URL(main, document.baseURI).href;
   const pedir = (href: string) => {
     const link = document.createElement('link');
@@ -76,7 +84,8 @@ function arrancar(): void {
       // back by as long as it runs. The app then starts while the rest comes down (bench/README.md).
       const entrada = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].find((link) => link.href === url);
       const luego = () => {
-        precargas.forEach(pedir);
+        // The screen the reader is on by then comes first: the app takes over only once it is drawn.
+        [...(pantallas[pantalla.ruta] ?? []), ...precargas].forEach(pedir);
         import(/* @vite-ignore */ url).catch((error: unknown) => console.log('No se pudo cargar la aplicación', error));
       };
       // Whether the hinted entry is in already, only resource timing tells; where it tells nothing (no entry

@@ -95,12 +95,14 @@ export class TitularesComponent {
   /**
    * How many cards are drawn. A list that was empty (the first page) shows its first cards at once and the
    * rest over the next frames, a few each, so no one task draws a whole page of cards (bench/README.md);
+   * under the plain first screen, which shows the reader its own, none at once: the screen's first drawing
+   * is then a task of the start's with no card in it;
    * whole rows each time, where a row holds several. What comes to a list already drawn shows at once.
    */
   private readonly dibujadas = linkedSignal<readonly Article[], number>({
     source: () => this.titulares.noticias(),
     computation: (lista, anterior) =>
-      anterior?.source.length ? lista.length : Math.min(lista.length, enFilasEnteras(PRIMERAS_TARJETAS, this.view)),
+      anterior?.source.length ? lista.length : Math.min(lista.length, this.portada.cubierta() ? 0 : enFilasEnteras(PRIMERAS_TARJETAS, this.view)),
   });
   protected readonly visibles = computed(() => {
     const lista = this.titulares.noticias();

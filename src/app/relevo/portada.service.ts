@@ -42,6 +42,11 @@ export class PortadaService {
   /** The feeds whose first screen is drawn: the cards the reader sees, or the panel that stands for them. */
   private readonly dibujadas = new WeakSet<Element>();
 
+  /** Whether the plain screen is over the app: asked without reading its layout, which may be being drawn. */
+  cubierta(): boolean {
+    return !!this.portada && !this.retirada;
+  }
+
   /** While the plain screen is up, what the reader sees is its scroll, not the app's. */
   desplazamiento(): number | undefined {
     return this.portada && !this.retirada ? this.portada.desplazamiento() : undefined;
@@ -84,7 +89,8 @@ export class PortadaService {
       const pantalla = visible();
       const feed = pantalla?.querySelector('app-titulares');
       const { ruta, feed: conFeed } = destino();
-      return !!pantalla && router.url.split('?')[0] === ruta && (feed && conFeed ? this.dibujadas.has(feed) : true);
+      // A feed's screen may make its list a task after itself: until the list is there, it is not drawn.
+      return !!pantalla && router.url.split('?')[0] === ruta && (conFeed ? !!feed && this.dibujadas.has(feed) : true);
     };
     // A screen without a feed is drawn once it is in: it waits for nothing (waiting for the app to be
     // stable would wait for the other screens' code, loaded in the background). So is the search screen,

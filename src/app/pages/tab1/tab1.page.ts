@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, PendingTasks, inject, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RUTAS } from '../../../portada/contrato';
 import { Titulares } from '../../feed/titulares';
 import { TitularesComponent } from '../../feed/titulares.component';
+import { PortadaService } from '../../relevo/portada.service';
 import { BotonBuscarComponent } from '../buscar/boton-buscar.component';
 
 /** "Para ti": the general top headlines, page after page. */
@@ -22,6 +23,20 @@ import { BotonBuscarComponent } from '../buscar/boton-buscar.component';
 export class Tab1Page implements OnInit {
   protected readonly titulares = inject(Titulares);
   protected readonly pestana = RUTAS.paraTi;
+  /**
+   * Under the plain first screen, which the reader has meanwhile, the screen's content is made in a task
+   * after the one that made the tab frame: a tap during the start waits for neither (bench/README.md).
+   */
+  protected readonly hecho = signal(!inject(PortadaService).cubierta());
+
+  constructor() {
+    if (this.hecho()) return;
+    const listo = inject(PendingTasks).add();
+    setTimeout(() => {
+      this.hecho.set(true);
+      listo();
+    });
+  }
 
   ngOnInit(): void {
     this.cargarNoticias();

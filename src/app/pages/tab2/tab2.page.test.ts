@@ -50,10 +50,13 @@ describe('Tab2Page', () => {
       screen.loadData(event);
       return complete;
     };
-    const choose = async (categoria: string) => {
-      // What ion-segment raises when the user picks a button.
+    // What ion-segment raises when the user picks a button.
+    const pick = (categoria: string) => {
       segment().value = categoria;
       screen.cambioCategoria({ detail: { value: categoria } } as SegmentCustomEvent);
+    };
+    const choose = async (categoria: string) => {
+      pick(categoria);
       await fixture.whenStable();
     };
     const answer = async (n: number, body: PaginaNoticias | HttpErrorResponse) => {
@@ -63,7 +66,7 @@ describe('Tab2Page', () => {
     };
     const titles = () => [...el.querySelectorAll('.noticia-title')].map((t) => t.textContent?.trim());
     const numbers = () => [...el.querySelectorAll('.text-primary')].map((n) => n.textContent?.trim());
-    return { harness, fixture, el, segment, loadMore, choose, answer, titles, numbers };
+    return { harness, fixture, el, segment, loadMore, pick, choose, answer, titles, numbers };
   }
 
   const url = () => TestBed.inject(Router).url;
@@ -108,6 +111,23 @@ describe('Tab2Page', () => {
     await answer(1, page('sports', 1, 3));
     expect(titles()).toEqual(['Titular sports 1', 'Titular sports 2', 'Titular sports 3']);
     expect(numbers()).toEqual(['1.', '2.', '3.']);
+  });
+
+  it('asks only for the last of the categories picked before the selector is drawn again, and none for one picked back', async () => {
+    const { pick, fixture, answer, titles } = await setup();
+    await answer(0, page('business', 1, 20));
+    pick('health');
+    pick('sports');
+    await fixture.whenStable();
+    expect(categorias()).toEqual(['business', 'sports']);
+    expect(url()).toBe('/tabs/tab2?categoria=sports');
+
+    await answer(1, page('sports', 1, 2));
+    pick('science');
+    pick('sports');
+    await fixture.whenStable();
+    expect(categorias()).toEqual(['business', 'sports']);
+    expect(titles()).toEqual(['Titular sports 1', 'Titular sports 2']);
   });
 
   it('drops what the previous category still had on its way, finishing its loader event without a toast', async () => {

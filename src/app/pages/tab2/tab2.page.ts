@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { RUTAS, categoriaPedida } from '../../../portada/contrato';
 import { CATEGORIAS, esCategoria } from '../../../../core/categorias';
+import { TRAS_EL_PINTADO } from '../../dispositivo/pintado';
 import { Titulares } from '../../feed/titulares';
 import { TitularesComponent } from '../../feed/titulares.component';
 import { BotonBuscarComponent } from '../buscar/boton-buscar.component';
@@ -46,6 +47,7 @@ export class Tab2Page implements OnInit {
   protected readonly pestana = RUTAS.encabezados;
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly trasElPintado = inject(TRAS_EL_PINTADO);
 
   /** `?categoria=` of the address, bound by the router. */
   readonly categoria = input<string>();
@@ -70,11 +72,20 @@ export class Tab2Page implements OnInit {
     if (this.categoria() !== undefined && this.categoria() !== this.segment()) this.escribirEnLaDireccion(null);
   }
 
+  /**
+   * The selector marks the category at once; the list and the address change once that is drawn, in a task
+   * of their own: emptying a page of cards in the tap's own task held its answer back (bench/README.md).
+   */
   cambioCategoria(event: SegmentCustomEvent): void {
     const categoria = event.detail.value;
     if (!esCategoria(categoria)) return;
-    this.cargarNoticias(categoria);
-    this.escribirEnLaDireccion(categoria);
+    this.segment.set(categoria);
+    void this.trasElPintado().then(() => {
+      // Another category chosen meanwhile, or the address changed under the screen: that one is shown.
+      if (this.segment() !== categoria || this.titulares.tema().category === categoria) return;
+      this.cargarNoticias(categoria);
+      this.escribirEnLaDireccion(categoria);
+    });
   }
 
   /** In place of the current entry: a category is a view of the screen, not a step back would undo. */
