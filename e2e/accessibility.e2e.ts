@@ -3,7 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { blockFramework, expect, listenFor, plainScreen, press, scrollToEnd, servicePage, startWithStored, test } from './fixtures';
+import { appStarts, blockFramework, expect, listenFor, plainScreen, press, scrollToEnd, servicePage, startWithStored, test } from './fixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
@@ -51,9 +51,13 @@ const menuOf = (card: Locator) => card.getByRole('button', { name: /^Más opcion
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const heading = (page: Page, screen: string) => page.locator(screen).getByRole('heading', { level: 1 });
 
-/** Opens a screen and waits until it shows what it has. */
+/**
+ * Opens a screen and waits until the app shows what it has, in the plain first screen's place: a key
+ * pressed before then goes to the plain screen's controls, which have no "Ir a las pestañas".
+ */
 async function open(page: Page, path: string, screen: string): Promise<void> {
   await page.goto(path);
+  await appStarts(page);
   await expect(heading(page, screen)).toBeVisible();
   if (screen !== 'app-tab3') await expect(cards(page, screen)).toHaveCount(PAGE_SIZE);
 }
@@ -128,6 +132,7 @@ const states: State[] = [
     name: '"Favoritos" empty',
     reach: async (page) => {
       await page.goto('/tabs/tab3');
+      await appStarts(page);
       await expect(page.locator('app-tab3').getByText('No hay favoritos')).toBeVisible();
     },
   },
@@ -135,6 +140,7 @@ const states: State[] = [
     name: '"Favoritos" with two',
     reach: async (page, request) => {
       await startWithStored(page, await favourites(request, 2), '/tabs/tab3');
+      await appStarts(page);
       await expect(cards(page, 'app-tab3')).toHaveCount(2);
     },
   },
@@ -167,6 +173,7 @@ const states: State[] = [
         (route) => route.fulfill({ status: 500, body: '{}', headers: { 'Access-Control-Allow-Origin': '*' } }),
       );
       await page.goto('/tabs/tab1');
+      await appStarts(page);
       await expect(page.locator('app-tab1').getByRole('button', { name: 'Reintentar' })).toBeVisible();
     },
   },

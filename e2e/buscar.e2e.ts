@@ -7,6 +7,7 @@ import { PAGE_SIZE, SEARCHES } from '../headlines-service/fixtures';
 import { E2E_OUT } from './builds';
 import {
   type HeadlineRequest,
+  appStarts,
   appTakesOver,
   documentRequests,
   expect,
@@ -42,9 +43,7 @@ const searches = (requests: readonly HeadlineRequest[]) => requests.filter((r) =
 /** Opens "Para ti" and its search screen with the header's button. */
 async function openSearch(page: Page, from = '/') {
   await page.goto(from);
-  const feed = from.startsWith('/tabs/tab2') ? feedScreen(page, 'app-tab2') : feedScreen(page, 'app-tab1');
-  await expect(feed.cards).toHaveCount(PAGE_SIZE);
-  await expect(plainScreen(page).root).toHaveCount(0);
+  const feed = await appTakesOver(page, PAGE_SIZE, from.startsWith('/tabs/tab2') ? 'app-tab2' : 'app-tab1');
   await press(feed.root.getByRole('link', { name: 'Buscar' }));
   const search = searchScreen(page);
   await expect(search.bar).toBeFocused();
@@ -58,6 +57,9 @@ test('from "Para ti": a word asked once shows matching cards only, pages on, end
   headlineRequests,
   pageErrors,
 }, testInfo) => {
+  // Three starts of the app (the first visit, the reload, the shared link's new context), each up to
+  // ARRANQUE_MS on a loaded machine, besides the typing, the paging and their requests.
+  test.setTimeout(60_000);
   const { q, total } = SEARCHES.paged;
   const expected = [...titlesOf(await servicePage(request, 1, undefined, q)), ...titlesOf(await servicePage(request, 2, undefined, q))];
   expect(expected).toHaveLength(total);
@@ -92,7 +94,10 @@ test('from "Para ti": a word asked once shows matching cards only, pages on, end
   await expect(search.panel('No hay más noticias.')).toBeVisible();
   expect(searches(headlineRequests)).toEqual([1, 2, 3].map((n) => `?country=us&q=${q}&page=${n}`));
 
+  // A start of the app anew: its search is asked for once it has started, not by the first script, so the
+  // results are waited for from there.
   await page.reload();
+  await appStarts(page);
   await expect(search.cards).toHaveCount(PAGE_SIZE);
   await expect(search.bar).toHaveValue(q);
   expect(await search.titles()).toEqual(expected.slice(0, PAGE_SIZE));
@@ -102,6 +107,7 @@ test('from "Para ti": a word asked once shows matching cards only, pages on, end
   const context = await browser.newContext({ ...use, serviceWorkers: 'block', baseURL: use.baseURL });
   const other = await context.newPage();
   await other.goto(page.url());
+  await appStarts(other);
   await expect(searchScreen(other).cards).toHaveCount(PAGE_SIZE);
   expect(await searchScreen(other).titles()).toEqual(expected.slice(0, PAGE_SIZE));
   await context.close();
@@ -249,6 +255,7 @@ test.describe('before the framework arrives', () => {
     expect(headlineRequests).toEqual([]);
 
     release();
+    await appStarts(page);
     await expect(searchScreen(page).cards).toHaveCount(total);
     expect(searches(headlineRequests)).toEqual([`?country=us&category=${category}&q=${q}&page=1`]);
   });

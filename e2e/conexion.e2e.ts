@@ -4,6 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import {
   type HeadlineRequest,
+  appStarts,
   expect,
   feedScreen,
   isPage,
@@ -42,6 +43,7 @@ const pagesAsked = (requests: readonly HeadlineRequest[], page: number) => reque
 
 async function openParaTi(page: Page) {
   await page.goto('/');
+  await appStarts(page);
   const feed = feedOf(page, 'app-tab1');
   await expect(feed.cards).toHaveCount(PAGE_SIZE);
   return feed;
@@ -93,6 +95,7 @@ test.describe('a failed page is asked again in its place', () => {
     const first = await servicePage(request, 1);
     await failPage(page, 1, json('not json'));
     await page.goto('/');
+    await appStarts(page);
     const feed = feedOf(page, 'app-tab1');
     await expect(feed.panel('No se pudieron cargar las noticias.')).toBeVisible();
     await press(feed.retry);
@@ -111,6 +114,7 @@ test.describe('a failed page is asked again in its place', () => {
     const second = await servicePage(request, 2, 'business');
     await failPage(page, 2, json('{"articles":5}'), 1, 'business');
     await page.goto('/tabs/tab2');
+    await appStarts(page);
     const feed = feedOf(page, 'app-tab2');
     await expect(feed.cards).toHaveCount(PAGE_SIZE);
     await scrollToEnd(feed.content);
@@ -132,8 +136,14 @@ test('offline after page 1: scrolling asks nothing and says so; back online page
   const feed = await openParaTi(page);
   await context.setOffline(true);
 
+  // A toast shows for 1.5 s, less than six scrolls can take on a loaded machine: it is heard as it shows.
+  const said = await page.evaluateHandle(() => ({
+    next: new Promise<string>((done) =>
+      document.addEventListener('ionToastDidPresent', (event) => done(String((event.target as HTMLElement & { message?: unknown }).message)), { once: true }),
+    ),
+  }));
   for (let i = 0; i < 6; i++) await scrollToEnd(feed.content);
-  await expect(toast(page, 'Sin conexión')).toBeVisible();
+  expect(await said.evaluate((heard) => heard.next)).toBe('Sin conexión');
   await expect(feed.panel('Sin conexión.')).toBeVisible();
   await press(feed.retry);
   await press(feed.retry);
@@ -153,6 +163,7 @@ test('offline with nothing saved, "Para ti" says so once: the panel where the ca
 }) => {
   // Opened on "Favoritos", so "Para ti" has asked for nothing yet and nothing is saved.
   await page.goto('/tabs/tab3');
+  await appStarts(page);
   await expect(page.locator('app-tab3').getByText('No hay favoritos')).toBeVisible();
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
@@ -230,6 +241,7 @@ test('a page that repeats two articles of the page before shows them once, numbe
 test('a category that ends after two pages: scrolling at its end asks nothing more', async ({ page, headlineRequests }) => {
   await page.route((url) => isPage(url, 3, 'health'), json({ status: 'ok', totalResults: 40, articles: [] }));
   await page.goto('/tabs/tab2');
+  await appStarts(page);
   const feed = feedOf(page, 'app-tab2');
   await expect(feed.cards).toHaveCount(PAGE_SIZE);
   await press(feed.root.locator('ion-segment-button').filter({ hasText: 'Health' }));
@@ -251,6 +263,7 @@ test('a category that ends after two pages: scrolling at its end asks nothing mo
 test('an empty first page says so and offers "Reintentar", which asks for page 1 again', async ({ page, headlineRequests }) => {
   await failPage(page, 1, json({ status: 'ok', totalResults: 0, articles: [] }));
   await page.goto('/');
+  await appStarts(page);
   const feed = feedOf(page, 'app-tab1');
   await expect(feed.panel('No hay noticias por ahora.')).toBeVisible();
   await press(feed.retry);
@@ -298,6 +311,7 @@ test('pull to refresh asks for page 1 again and replaces the list; the cards it 
 test('an unknown address opens "Para ti" with its tab bar', async ({ page, pageErrors }) => {
   for (const path of ['/nope', '/tabs/tab9', '/tabs/tab1/extra']) {
     await page.goto(path);
+    await appStarts(page);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
     await expect(page.getByRole('tab', { name: 'Favoritos' })).toBeVisible();
@@ -323,6 +337,7 @@ test.describe('installed app', () => {
 
     await context.setOffline(true);
     await page.reload();
+    await appStarts(page);
     const feed = feedOf(page, 'app-tab1');
     await expect(feed.cards).toHaveCount(PAGE_SIZE);
     expect(await feed.titles()).toEqual(titlesOf(first));

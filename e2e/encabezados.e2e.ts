@@ -3,6 +3,7 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import {
   type HeadlineRequest,
+  appStarts,
   appTakesOver,
   expect,
   feedScreen,
@@ -62,6 +63,7 @@ const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 async function open(page: Page) {
   await page.goto('/tabs/tab2');
+  await appStarts(page);
   const headlines = screen(page);
   await expect(headlines.cards).toHaveCount(PAGE_SIZE);
   return headlines;
@@ -221,6 +223,7 @@ test.describe('the category in the address', () => {
   }) => {
     const health1 = await categoryTitles(request, 'health', 1);
     await page.goto('/tabs/tab2?categoria=health');
+    await appStarts(page);
     const headlines = screen(page);
     await expect.poll(() => headlines.titles()).toEqual(health1);
     await expect(headlines.tab('Health')).toHaveAttribute('aria-selected', 'true');
@@ -241,6 +244,7 @@ test.describe('the category in the address', () => {
   test('an unknown category shows business, and the address then names none', async ({ page, request, headlineRequests }) => {
     const business1 = await categoryTitles(request, 'business', 1);
     await page.goto('/tabs/tab2?categoria=weather');
+    await appStarts(page);
     const headlines = screen(page);
     await expect.poll(() => headlines.titles()).toEqual(business1);
     await expect(headlines.tab('Business')).toHaveAttribute('aria-selected', 'true');

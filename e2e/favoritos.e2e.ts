@@ -4,6 +4,7 @@ import type {} from '@ionic/core';
 
 import { FAVORITOS_APARTE_KEY, FAVORITOS_EN_LA_WEB, WEB_PREFIX } from '../core/favoritos-claves';
 import {
+  appStarts,
   expect,
   holdFramework,
   layoutShift,
@@ -79,6 +80,7 @@ async function saveFirstOfParaTi(page: Page): Promise<string> {
 
 test('saves from "Para ti", shows the newest first on "Favoritos", and keeps them across a reload', async ({ page, pageErrors }) => {
   await page.goto('/tabs/tab1');
+  await appStarts(page);
   const paraTi = tab(page, 1);
   const favoritos = tab(page, 3);
   await expect(paraTi.card(4)).toBeVisible();
@@ -108,6 +110,7 @@ test('saves from "Para ti", shows the newest first on "Favoritos", and keeps the
   await expect.poll(() => storedTitles(page)).toEqual([fifth, third]);
 
   await page.reload();
+  await appStarts(page);
   await expect.poll(favoritos.titles).toEqual([fifth, third]);
   expect(pageErrors).toEqual([]);
 });
@@ -119,6 +122,7 @@ test('"Borrar Favorito" removes the card at once, and removing the last brings b
 }) => {
   const [a, b, c] = await firstPage(request);
   await startWithStored(page, JSON.stringify([a, b, c]), '/tabs/tab3');
+  await appStarts(page);
   const favoritos = tab(page, 3);
   const menuButton = (index: number) => favoritos.card(index).getByRole('button', { name: 'Más opciones' });
   await expect.poll(favoritos.titles).toEqual([a.title, b.title, c.title]);
@@ -146,6 +150,7 @@ test('"Borrar Favorito" removes the card at once, and removing the last brings b
 test('"Deshacer" in the removal\'s toast puts the favourite back where it was, and stores it there', async ({ page, request }) => {
   const [a, b, c] = await firstPage(request);
   await startWithStored(page, JSON.stringify([a, b, c]), '/tabs/tab3');
+  await appStarts(page);
   const favoritos = tab(page, 3);
   await expect.poll(favoritos.titles).toEqual([a.title, b.title, c.title]);
 
@@ -161,11 +166,13 @@ test('"Deshacer" in the removal\'s toast puts the favourite back where it was, a
   await expect.poll(favoritos.titles).toEqual([a.title, b.title, c.title]);
   await expect.poll(() => storedTitles(page)).toEqual([a.title, b.title, c.title]);
   await page.reload();
+  await appStarts(page);
   await expect.poll(favoritos.titles).toEqual([a.title, b.title, c.title]);
 });
 
 test('a favourite\'s card is marked as saved on every screen, and the mark goes with the favourite', async ({ page }) => {
   await page.goto('/tabs/tab1');
+  await appStarts(page);
   const paraTi = tab(page, 1);
   await expect(paraTi.card(4)).toBeVisible();
   expect(await paraTi.marked()).toEqual([]);
@@ -253,6 +260,7 @@ for (const { name, install, clipboard, shared, logged, copied } of shareCases) {
     if (clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(install);
     await page.goto('/tabs/tab1');
+    await appStarts(page);
     const paraTi = tab(page, 1);
 
     await (await openMenu(page, paraTi.card(0))).choose('Compartir');
@@ -331,6 +339,7 @@ test('two tabs saving in turn keep every favourite: both show them all at once, 
   other.on('pageerror', (error) => pageErrors.push(error));
   const tabs = [page, other, page, other];
   await Promise.all([page.goto('/tabs/tab1'), other.goto('/tabs/tab1')]);
+  await Promise.all([appStarts(page), appStarts(other)]);
 
   const saved: string[] = [];
   for (const [n, current] of tabs.entries()) {
@@ -346,12 +355,14 @@ test('two tabs saving in turn keep every favourite: both show them all at once, 
     await expect.poll(tab(current, 3).titles).toEqual(saved);
   }
   await other.reload();
+  await appStarts(other);
   await expect.poll(tab(other, 3).titles).toEqual(saved);
   expect(pageErrors).toEqual([]);
 });
 
 test("five quick taps on a card's menu button open one action sheet", async ({ page, pageErrors }) => {
   await page.goto('/tabs/tab1');
+  await appStarts(page);
   const card = tab(page, 1).card(0);
   const button = card.getByRole('button', { name: 'Más opciones' });
   await expect(button).toBeVisible();

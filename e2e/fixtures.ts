@@ -241,11 +241,25 @@ export async function blockFramework(page: Page): Promise<() => Promise<void>> {
   return () => page.unroute(FRAMEWORK);
 }
 
+/**
+ * How long a test waits for the app's start, from a navigation to the app's screen in the plain one's place.
+ * Each test's page is a new browser context, which compiles the app's scripts afresh: on a machine loaded by
+ * other suites that start takes longer than an expectation's 5 s, a search's address the longest (its
+ * screen's code and its request come only then). How fast it starts is the benchmarks' to judge
+ * (bench/README.md); a test only waits for it to happen.
+ */
+export const ARRANQUE_MS = 15_000;
+
+/** The app has started on the address: its screen has taken the plain first screen's place. */
+export async function appStarts(page: Page): Promise<void> {
+  await expect(plainScreen(page).root).toHaveCount(0, { timeout: ARRANQUE_MS });
+}
+
 /** A feed screen of the app once it has taken the plain first screen's place with `count` cards. */
 export async function appTakesOver(page: Page, count = PAGE_SIZE, screen: 'app-tab1' | 'app-tab2' = 'app-tab1') {
   const feed = feedScreen(page, screen);
+  await appStarts(page);
   await expect(feed.cards).toHaveCount(count);
-  await expect(plainScreen(page).root).toHaveCount(0);
   return feed;
 }
 

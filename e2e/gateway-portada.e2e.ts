@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import { E2E_GATEWAY_OUT } from './builds';
 import {
+  appStarts,
   appTakesOver,
   blockFramework,
   datedArticle,
@@ -104,7 +105,7 @@ test('a gateway whose service hangs sends the plain page at once; the app then w
     // A plain screen with no cards is taken over once the app has started and waited for cards of its own
     // (RELEVO_MAXIMO_MS.sinTarjetas): on a loaded machine the two together outlast the default 5 s.
     await expect(page.locator('app-tab1 .feed-panel').getByText('Cargando data...')).toBeVisible({ timeout: 10_000 });
-    await expect(page.locator('#portada')).toHaveCount(0);
+    await appStarts(page);
     expect(requestedPages(headlineRequests)).toEqual([1]);
   } finally {
     await hanging.close();

@@ -5,7 +5,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import type {} from '@ionic/core';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
-import { expect, feedScreen, isPage, listenFor, press, scrollTopOf, scrollToEnd, servicePage, startWithStored, test } from './fixtures';
+import { appStarts, expect, feedScreen, isPage, listenFor, press, scrollTopOf, scrollToEnd, servicePage, startWithStored, test } from './fixtures';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const sheet = (page: Page) => page.locator('ion-action-sheet');
@@ -21,6 +21,7 @@ async function openSheet(page: Page, card: Locator): Promise<void> {
 /** "Para ti" reached from "Encabezados", so there is a screen to go back to. */
 async function paraTiAfterEncabezados(page: Page) {
   await page.goto('/tabs/tab2');
+  await appStarts(page);
   await expect(page.locator('app-tab2 app-noticia')).toHaveCount(PAGE_SIZE);
   await press(tab(page, 'Para ti'));
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
@@ -85,6 +86,7 @@ test.describe('back', () => {
 
 test('the selected tab tapped again takes its list back to the top, and keeps the category', async ({ page }) => {
   await page.goto('/');
+  await appStarts(page);
   const feed = feedScreen(page, 'app-tab1');
   await expect(feed.cards).toHaveCount(PAGE_SIZE);
   await scrollToEnd(feed.content);
@@ -95,6 +97,7 @@ test('the selected tab tapped again takes its list back to the top, and keeps th
   await expect(feed.cards).toHaveCount(2 * PAGE_SIZE);
 
   await page.goto('/tabs/tab2?categoria=sports');
+  await appStarts(page);
   const headlines = feedScreen(page, 'app-tab2');
   await expect(headlines.cards).toHaveCount(PAGE_SIZE);
   await scrollToEnd(headlines.content);
@@ -136,6 +139,7 @@ test.describe('a toast showing when a sheet opens moves clear of its buttons, an
   test('on "Favoritos": "Borrado de favoritos" and its "Deshacer", then the next card\'s "Borrar Favorito"', async ({ page, request }) => {
     const [a, b, c] = await servicePage(request, 1);
     await startWithStored(page, JSON.stringify([a, b, c]), '/tabs/tab3');
+    await appStarts(page);
     const cards = page.locator('app-tab3 app-noticia');
     // By their elements: while a sheet is open the screen behind it is hidden from assistive technology.
     const titles = () => page.locator('app-tab3 .noticia-title').allInnerTexts();
@@ -159,6 +163,7 @@ test.describe('a toast showing when a sheet opens moves clear of its buttons, an
 
   test('on "Para ti": "Agregado a favorito", then the next card\'s "Favorito"', async ({ page }) => {
     await page.goto('/');
+    await appStarts(page);
     const cards = page.locator('app-tab1 app-noticia');
     await expect(cards).toHaveCount(PAGE_SIZE);
     await openSheet(page, cards.nth(0));
@@ -189,6 +194,7 @@ test.describe('a toast showing when a sheet opens moves clear of its buttons, an
       Object.defineProperty(Clipboard.prototype, 'writeText', { configurable: true, value: () => soltado });
     });
     await startWithStored(page, JSON.stringify([a, b]), '/tabs/tab3');
+    await appStarts(page);
     const cards = page.locator('app-tab3 app-noticia');
     await expect(cards).toHaveCount(2);
     await openSheet(page, cards.first());
@@ -215,6 +221,7 @@ test('a toast that comes while a sheet is open shows at the top, clear of the sh
     },
   );
   await page.goto('/');
+  await appStarts(page);
   const feed = page.locator('app-tab1');
   await expect(feed.locator('app-noticia')).toHaveCount(PAGE_SIZE);
   await scrollToEnd(feed.locator('ion-content'));

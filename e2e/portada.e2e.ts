@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import {
+  appStarts,
   appTakesOver,
   blockFramework,
   differentPixels,
@@ -67,7 +68,7 @@ for (const [screen, path, cards] of [
       if (plain) await blockFramework(tab);
       await tab.goto(path);
       if (plain) await expect(plainScreen(tab).cards).toHaveCount(cards);
-      else await expect(plainScreen(tab).root).toHaveCount(0);
+      else await appStarts(tab);
       await expect(tab.locator(plain ? '#portada .noticia, #portada .sin-favoritos' : 'app-noticia, .sin-favoritos').first()).toBeVisible();
       // The pictures on screen drawn, the fade-ins over.
       await tab.waitForFunction(() => [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight));

@@ -1,16 +1,42 @@
 // Loopback ports for the servers a test or a benchmark starts: one nobody listens on right now, and whether
 // something listens on one (a port left held once a server should have stopped).
-import { connect, createServer, type AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 
-export function freePort(): Promise<number> {
+/** How many ports below the kernel's own picks are picked from. */
+const SPAN = 10_000;
+
+/**
+ * Where the kernel's own picks begin: a listen on port 0 and the local end of every outgoing connection get
+ * a port from there up. A port freed in that range is soon another process's (the suites sharing this
+ * machine open hundreds a minute), and a test that then looks at it finds a server that is not its own.
+ */
+function ephemeralStart(): number {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low > 2 * SPAN) return low;
+  } catch {
+    // Not Linux: its default start, which is below other systems' own.
+  }
+  return 32768;
+}
+
+function canListen(port: number): Promise<boolean> {
   return new Promise((done, fail) => {
     const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
+    probe.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' || error.code === 'EACCES' ? done(false) : fail(error)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
   });
+}
+
+/** A port nobody listens on now, below the kernel's own picks, so that no other process is handed it meanwhile. */
+export async function freePort(): Promise<number> {
+  const end = ephemeralStart();
+  for (let tries = 0; tries < 100; tries++) {
+    const port = end - 1 - Math.floor(Math.random() * SPAN);
+    if (await canListen(port)) return port;
+  }
+  throw new Error(`No free port found below ${end}.`);
 }
 
 export function listening(port: number): Promise<boolean> {

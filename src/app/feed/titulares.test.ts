@@ -72,13 +72,17 @@ describe('Titulares', () => {
     return { titulares, loader, refresher, last, titles };
   }
 
-  it('appends each page, finishing the loader, and announces how many came', () => {
+  it('appends each page, finishing the loader once the page is drawn, and announces how many came', () => {
     const { titulares, loader, last, titles } = setup();
     expect(titulares.cargaMasActiva()).toBe(true);
     const complete = loader();
     last().responder(pagina(21, 20));
     expect(titles()).toHaveLength(40);
     expect(titles()[20]).toBe('Titular 21');
+    // Finished before its cards are in, the loader would look at a list still as short at the next scroll
+    // event, and a scroll still under way would ask for the page after.
+    expect(complete).not.toHaveBeenCalled();
+    TestBed.tick();
     expect(complete).toHaveBeenCalledOnce();
     expect(titulares.anuncio()).toBe('Se agregaron 20 noticias');
   });
@@ -334,6 +338,8 @@ describe('Titulares', () => {
     const stale = fuente.peticiones[1];
     titulares.empezar();
     expect(stale.cancelada).toBe(true);
+    // At once: the emptied list turns the loader off in the next drawing, and a load finished only after
+    // that would leave it waiting for good.
     expect(complete).toHaveBeenCalledOnce();
     expect(titles()).toEqual([]);
     fuente.peticiones[2].responder(pagina(50, 2));

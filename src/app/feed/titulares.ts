@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, afterNextRender, computed, effect, inject, signal, untracked } from '@angular/core';
 import { type Observable, Subscription, finalize } from 'rxjs';
 
 import type { Article } from '../../../core/article';
@@ -48,7 +48,7 @@ interface Pedido {
   readonly avisar: boolean;
   /** Focus goes to the first card it brings ("Reintentar"). */
   readonly enfocar?: boolean;
-  /** Called once the request is over, whatever its outcome: the loader's event is finished. */
+  /** Called once the request is over, whatever its outcome (a page that adds cards, once they are drawn): the loader's event is finished. */
   readonly terminar?: () => void;
 }
 
@@ -66,6 +66,8 @@ export class Titulares {
   private readonly avisos = inject(AvisosService);
   private readonly conexion = inject(ConexionService);
   private readonly reloj = inject(RelojService);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly temaPedido = signal<Tema>({});
   /** What the feed shows. */
@@ -122,7 +124,7 @@ export class Titulares {
   private cabeza?: Subscription;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.cancelar());
+    this.destroyRef.onDestroy(() => this.cancelar());
     effect(() => {
       if (this.conexion.enLinea()) untracked(() => this.alVolverLaConexion());
     });
@@ -235,19 +237,39 @@ export class Titulares {
   private pedir({ reemplazar, avisar, enfocar = false, terminar }: Pedido): void {
     this.pararTemporizadores();
     let enCurso: Subscription | undefined;
+    let alargada = false;
     const subscription = this.pedirPagina(reemplazar ? 1 : this.pagina + 1)
       .pipe(
         finalize(() => {
           if (enCurso && this.peticion() === enCurso) this.peticion.set(null);
-          terminar?.();
+          if (!terminar) return;
+          if (alargada) this.trasDibujar(terminar);
+          else terminar();
         }),
       )
       .subscribe({
-        next: (pagina) => (this.debeEsperar(pagina, reemplazar) ? this.esperar(pagina) : this.recibir(pagina, { reemplazar, enfocar })),
+        next: (pagina) => {
+          if (this.debeEsperar(pagina, reemplazar)) return this.esperar(pagina);
+          const antes = this.lista().length;
+          this.recibir(pagina, { reemplazar, enfocar });
+          alargada = !reemplazar && this.lista().length > antes;
+        },
         error: (error: unknown) => this.fallar(error, reemplazar, avisar),
       });
     // An answer that came at once has closed the subscription already.
     if (!subscription.closed) this.peticion.set((enCurso = subscription));
+  }
+
+  /**
+   * Once the cards a page added are drawn. The loader, finished before they are in, would look at the list
+   * as short as it was at its next scroll event, and a scroll still under way (a fling, a smooth End) would
+   * ask for the page after: without zone.js the cards are drawn a task or a frame after they came. Anything
+   * else finishes it at once: a loader that goes off in the same drawing (a failure, the end, a list
+   * emptied) forgets the load it was waiting for, and finished after that it would never look again.
+   */
+  private trasDibujar(listo: () => void): void {
+    if (this.destroyRef.destroyed) listo();
+    else afterNextRender(listo, { injector: this.injector });
   }
 
   /** Drops the requests in flight, finishing the loader's event. */

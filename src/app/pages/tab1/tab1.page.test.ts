@@ -55,6 +55,8 @@ describe('Tab1Page', () => {
     // A page added to a list already drawn shows at once.
     fixture.detectChanges();
     expect(titles().slice(19, 21)).toEqual(['Titular 20', 'Titular 21']);
+    // Once they are drawn: the loader looks at the list's new length.
+    await fixture.whenStable();
     expect(complete).toHaveBeenCalledOnce();
   });
 
