@@ -235,6 +235,8 @@ test.describe('the category in the address', () => {
     await expect(headlines.tab('Health')).toHaveAttribute('aria-selected', 'true');
 
     await press(page.getByRole('tab', { name: 'Favoritos' }));
+    // The tab's navigation runs once its tap has been drawn: back is pressed on the screen it leads to.
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/tab2\?categoria=health$/);
     await expect(headlines.tab('Health')).toHaveAttribute('aria-selected', 'true');
