@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 import { PAGE_SIZE } from '../headlines-service/fixtures';
 import { trabajadorCompleto } from './archivos-del-trabajador';
+import type { BuildStats } from '../scripts/preload';
+import { E2E_OUT, statsOf } from './builds';
 import { expect, press, requestedPages, scrollTopOf, scrollToEnd, test } from './fixtures';
 
 const PRIMARY = 'rgb(56, 128, 255)';
@@ -73,9 +76,31 @@ test('the tab bar switches screens, and "Para ti" keeps its scrolled list when y
   expect(requestedPages(headlineRequests)).toEqual([1, 2]);
 });
 
+/** The chunks holding `modules` and those they import statically, from the stats the build was made from. */
+function chunksHolding(modules: readonly string[]): string[] {
+  const { outputs } = JSON.parse(readFileSync(statsOf(E2E_OUT), 'utf8')) as BuildStats;
+  const found = new Set<string>();
+  const need = (file: string) => {
+    if (found.has(file) || !outputs[file]) return;
+    found.add(file);
+    for (const imp of outputs[file].imports ?? []) if (imp.kind === 'import-statement') need(imp.path);
+  };
+  Object.keys(outputs)
+    .filter((file) => modules.some((module) => module in (outputs[file].inputs ?? {})))
+    .forEach(need);
+  return [...found];
+}
+
 test('the other screens are loaded in the background: they open after the network is cut', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.locator('app-tab1 app-noticia')).toHaveCount(PAGE_SIZE);
+  // Their code comes once the app is stable, which on a loaded machine can be after a quiet half second.
+  const screens = chunksHolding(['src/app/pages/tab2/tab2.page.ts', 'src/app/pages/tab3/tab3.page.ts']);
+  expect(screens.length).toBeGreaterThan(0);
+  await page.waitForFunction(
+    (files) => files.every((file) => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(`/${file}`) && (entry as PerformanceResourceTiming).responseEnd > 0)),
+    screens,
+  );
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
 
