@@ -12,6 +12,14 @@ async function stepped(): Promise<void> {
   await settle();
   await TestBed.inject(CapasService).sinPasosPendientes();
 }
+/** A sheet put on screen, then closed by its own button: its step back is asked for and still on its way. */
+async function hojaCerrada(capas: CapasService): Promise<void> {
+  const hoja = abrir(capas, 'hoja');
+  await settle();
+  hoja.cerrada();
+  await hoja.alCerrarse;
+  await Promise.resolve();
+}
 /** The browser's back, once it has arrived. */
 async function back(): Promise<void> {
   const arrived = popstate();
@@ -66,11 +74,7 @@ describe('CapasService', () => {
 
   it('a toast that opens while the closed sheet\'s entry is being taken away gets one of its own after it', async () => {
     const capas = start();
-    const hoja = abrir(capas, 'hoja');
-    await settle();
-    hoja.cerrada();
-    await hoja.alCerrarse;
-    await Promise.resolve();
+    await hojaCerrada(capas);
     const aviso = abrir(capas, 'aviso');
     await capas.sinPasosPendientes();
     expect(history.state).toMatchObject({ capaAbierta: true });
@@ -148,11 +152,7 @@ describe('CapasService', () => {
 
   it('a navigation waiting for the pending steps goes on only once the step back has arrived', async () => {
     const capas = start();
-    const hoja = abrir(capas, 'hoja');
-    await settle();
-    hoja.cerrada();
-    await hoja.alCerrarse;
-    await Promise.resolve();
+    await hojaCerrada(capas);
     expect(history.state).toMatchObject({ capaAbierta: true });
     await capas.sinPasosPendientes();
     expect(history.state).toEqual({ navigationId: 1 });
